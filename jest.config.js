@@ -1,0 +1,38 @@
+// The preset's watch plugins are not valid inside a project.
+const { watchPlugins: _unused, ...appPreset } = require('jest-expo/android/jest-preset');
+
+// ESM-only packages that Jest must transform too.
+const esmPackages = ['@noble'];
+const ignoreExceptEsm = (patterns) =>
+  patterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
+  );
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      // Plain Node: the service client, the string table and the local
+      // service run against real loopback servers. jest-expo would replace fetch.
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/api/**/*.test.ts',
+        '<rootDir>/src/i18n/**/*.test.ts',
+        '<rootDir>/src/app/**/*.node.test.ts',
+        '<rootDir>/devservice/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      // Screens and navigation inside the real app providers; only the
+      // phone's native modules are replaced (see jest/setupApp.ts).
+      ...appPreset,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/app/**/*.app.test.ts'],
+      setupFilesAfterEnv: [...(appPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupApp.ts'],
+      transformIgnorePatterns: ignoreExceptEsm(appPreset.transformIgnorePatterns),
+    },
+  ],
+};

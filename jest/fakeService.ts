@@ -1,0 +1,117 @@
+// The service as the app tests see it: a fake transport under the real
+// ApiService, so signing and body decoding run for real. Answers can be
+// deferred to test in-flight and late-answer states.
+import { configureApi, type FetchInitLike, type FetchResponseLike } from '../src/api/config';
+
+export interface FakeAnswer {
+  status?: number;
+  contentType?: string | null;
+  body: string | Uint8Array | object;
+}
+
+export interface RecordedRequest {
+  path: string;
+  body: Record<string, unknown>;
+  headers: Record<string, string>;
+}
+
+export type Handler = (request: RecordedRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+export interface Deferred {
+  /** Resolves when the app has sent the request. */
+  readonly sent: Promise<RecordedRequest>;
+  answer(answer: FakeAnswer): void;
+  fail(error?: Error): void;
+}
+
+export const BASE_URL = 'https://news.example.test/api';
+
+export function json(body: object, status = 200): FakeAnswer {
+  return { status, body };
+}
+
+function toResponse(answer: FakeAnswer): FetchResponseLike {
+  const { status = 200, body } = answer;
+  const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
+  const bytes =
+    body instanceof Uint8Array ? body : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+  const headers = new Map<string, string>();
+  if (contentType !== null) headers.set('content-type', contentType);
+  return {
+    status,
+    headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+    arrayBuffer: async () => bytes.slice().buffer as ArrayBuffer,
+  };
+}
+
+export class FakeService {
+  readonly requests: RecordedRequest[] = [];
+  private readonly standing = new Map<string, Handler>();
+  private readonly queued = new Map<string, Handler[]>();
+
+  /** Answers every request to `path` (unless a queued handler is waiting). */
+  on(path: string, handler: Handler | FakeAnswer): this {
+    this.standing.set(path, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  /** Answers the next request to `path` only. */
+  once(path: string, handler: Handler | FakeAnswer): this {
+    const list = this.queued.get(path) ?? [];
+    list.push(typeof handler === 'function' ? handler : () => handler);
+    this.queued.set(path, list);
+    return this;
+  }
+
+  /** Holds the next request to `path` until the test answers or fails it. */
+  defer(path: string): Deferred {
+    let markSent!: (request: RecordedRequest) => void;
+    let settle!: (outcome: { answer: FakeAnswer } | { error: Error }) => void;
+    const sent = new Promise<RecordedRequest>((resolve) => (markSent = resolve));
+    const outcome = new Promise<{ answer: FakeAnswer } | { error: Error }>((resolve) => (settle = resolve));
+    this.once(path, async (request) => {
+      markSent(request);
+      const result = await outcome;
+      if ('error' in result) throw result.error;
+      return result.answer;
+    });
+    return {
+      sent,
+      answer: (answer) => settle({ answer }),
+      fail: (error = new TypeError('Network request failed')) => settle({ error }),
+    };
+  }
+
+  requestsTo(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  readonly fetch = async (url: string, init: FetchInitLike): Promise<FetchResponseLike> => {
+    if (!url.startsWith(BASE_URL)) throw new Error(`Unexpected address ${url}`);
+    const path = url.slice(BASE_URL.length);
+    const text = init.body === undefined ? '' : new TextDecoder().decode(init.body);
+    const request: RecordedRequest = {
+      path,
+      body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
+      headers: Object.fromEntries(init.headers),
+    };
+    this.requests.push(request);
+    const handler = this.queued.get(path)?.shift() ?? this.standing.get(path);
+    if (handler === undefined) throw new TypeError(`Network request failed (no answer for ${path})`);
+    return toResponse(await handler(request));
+  };
+}
+
+/** Points the real ApiService at a fresh fake service. */
+export function installFakeService(): FakeService {
+  const service = new FakeService();
+  configureApi({
+    baseUrl: BASE_URL,
+    signingKey: 'k'.repeat(27),
+    fetch: service.fetch,
+    platformFollowsRedirects: false,
+    closeConnections: false,
+    now: Date.now,
+  });
+  return service;
+}

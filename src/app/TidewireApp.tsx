@@ -1,0 +1,80 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import type { ComponentType, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { SplashScreen } from '../screens/account/SplashScreen';
+import { LoginScreen, RegisterScreen } from '../screens/account/AuthScreens';
+import { AdminWebViewScreen } from '../screens/admin/AdminWebViewScreen';
+import { FeedScreen } from '../screens/feed/FeedScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
+import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes';
+import { navigationTheme, palette, theme } from './theme';
+
+export const APP_TITLE = 'Tidewire';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Everything around the screens: safe areas, the theme, portals for dialogs, the navigator. */
+export function AppProviders({ children }: { children: ReactNode }) {
+  return (
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        {/* No linking prop: screen arguments (the token) never show in a web address. */}
+        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+          <StatusBar style="light" />
+          {children}
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const SCREENS: { readonly [N in RouteName]: ComponentType<ScreenProps<N>> } = {
+  Splash: SplashScreen,
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  Feed: FeedScreen,
+  Settings: SettingsScreen,
+  SubscriptionPlan: SubscriptionPlanScreen,
+  LiqPay: LiqPayScreen,
+  AdminWebView: AdminWebViewScreen,
+};
+
+export interface RootStackProps<N extends RouteName> {
+  initialRouteName: N;
+  /** Arguments of the first screen; only tests start anywhere but the splash. */
+  initialParams?: RootStackParamList[N];
+}
+
+/** The one navigation stack with every screen of the map. */
+export function RootStack<N extends RouteName>({ initialRouteName, initialParams }: RootStackProps<N>) {
+  return (
+    <Stack.Navigator
+      initialRouteName={initialRouteName}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageBackground } }}
+    >
+      {(Object.keys(SCREENS) as RouteName[]).map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={SCREENS[name] as ComponentType<object>}
+          initialParams={name === initialRouteName ? (initialParams as object | undefined) : undefined}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** The root of the app: one dark theme, the splash screen first. */
+export function TidewireApp() {
+  return (
+    <AppProviders>
+      <RootStack initialRouteName="Splash" />
+    </AppProviders>
+  );
+}

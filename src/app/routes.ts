@@ -1,0 +1,23 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+export type PlanCode = '1month' | '6months' | '12months';
+
+/**
+ * The screen map: every screen with its arguments in declared order. Screens
+ * reach one another only through these routes. Params are plain texts, never
+ * functions, and never reach a web address (the navigator has no linking).
+ */
+export type RootStackParamList = {
+  Splash: undefined;
+  Login: { lang: string };
+  Register: { lang: string };
+  Feed: { lang: string; token: string };
+  Settings: { lang: string; token: string };
+  SubscriptionPlan: { token: string; lang: string };
+  LiqPay: { token: string; plan: PlanCode };
+  AdminWebView: { token: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -1,0 +1,15 @@
+import type { FetchLike } from '../api/config';
+
+// A browser follows redirects itself (at most 20) and cannot hand them back,
+// and it decides on connection reuse; the README says so.
+export const platformFetch: FetchLike = (url, init) =>
+  globalThis.fetch(url, {
+    method: init.method,
+    headers: init.headers,
+    body: init.body,
+    redirect: 'follow',
+    credentials: 'omit',
+  });
+
+export const platformFollowsRedirects = true;
+export const platformClosesConnections = false;
