@@ -16,7 +16,7 @@ export interface TopBarProps {
 /** The bar at the top of every screen that has one. */
 export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
   return (
-    <Appbar.Header style={styles.bar} statusBarHeight={undefined}>
+    <Appbar.Header style={styles.bar}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
       <Appbar.Content title={title} titleStyle={titleStyle} />
       {children}
