@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactNode } from 'react';
@@ -19,13 +19,16 @@ export const APP_TITLE = 'Tidewire';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The app's one navigator, for code outside the screens (tests read the stack through it). */
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
 /** Everything around the screens: safe areas, the theme, portals for dialogs, the navigator. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         {/* No linking prop: screen arguments (the token) never show in a web address. */}
-        <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <StatusBar style="light" />
           {children}
         </NavigationContainer>
