@@ -1,8 +1,209 @@
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Snackbar, Switch, Text } from 'react-native-paper';
 
+import { ApiService } from '../../api/ApiService';
+import { readChangePasswordAnswer, readJsonObject } from '../../api/records';
+import { replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import { palette } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { Translations } from '../../i18n/translations';
+import { CredentialStore } from '../../prefs/credentialStore';
+import { ALERT_DEFAULTS, ALERT_KEYS, type AlertKey } from '../../prefs/keys';
+import { openPreferences } from '../../prefs/preferenceStore';
+import { TopBar } from '../../ui/TopBar';
+import { ChangePasswordDialog } from './ChangePasswordDialog';
 
-// Placeholder until the screen is built.
-export function SettingsScreen(_props: ScreenProps<'Settings'>) {
-  return <Text>SettingsScreen</Text>;
+type Alerts = Readonly<Record<AlertKey, boolean>>;
+
+const ALERT_TITLES: Readonly<Record<AlertKey, string>> = {
+  emailAlerts: 'email_alerts',
+  travelAlerts: 'travel_alerts',
+  warAlerts: 'war_geopolitics',
+  generalAlerts: 'general_alerts',
+};
+
+const APP_VERSION = '5.1';
+
+interface Snack {
+  text: string;
+  /** A new message starts a new bar, with its own full display time. */
+  serial: number;
+  visible: boolean;
 }
+
+const NO_SNACK: Snack = { text: '', serial: 0, visible: false };
+
+/** The signed-in reader's settings: alert switches, version, password change, logout. */
+export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
+  const { lang, token } = route.params;
+  const isMounted = useMounted();
+
+  const [alerts, setAlerts] = useState<Alerts>(ALERT_DEFAULTS);
+  // Saves read the switches through this, at the moment of each write, so
+  // overlapping saves from quick flips end with the latest values stored.
+  const alertsNow = useRef<Alerts>(ALERT_DEFAULTS);
+
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [obscureOld, setObscureOld] = useState(true);
+  const [obscureNew, setObscureNew] = useState(true);
+
+  const [snack, setSnack] = useState<Snack>(NO_SNACK);
+
+  function applyAlerts(next: Alerts) {
+    alertsNow.current = next;
+    setAlerts(next);
+  }
+
+  useEffect(() => {
+    async function loadSettings() {
+      try {
+        const prefs = await openPreferences();
+        const stored = {} as Record<AlertKey, boolean>;
+        for (const key of ALERT_KEYS) stored[key] = prefs.getBoolean(key) ?? ALERT_DEFAULTS[key];
+        alertsNow.current = stored;
+        setAlerts(stored);
+      } catch {
+        // The switches keep their defaults; nothing is reported.
+      }
+    }
+    void loadSettings();
+  }, []);
+
+  async function saveSettings() {
+    try {
+      const prefs = await openPreferences();
+      for (const key of ALERT_KEYS) await prefs.setBoolean(key, alertsNow.current[key]);
+    } catch {
+      // Nothing is reported; the next change writes all four again.
+    }
+  }
+
+  function changeAlert(key: AlertKey, value: boolean) {
+    applyAlerts({ ...alertsNow.current, [key]: value });
+    void saveSettings();
+  }
+
+  async function logout() {
+    try {
+      await openPreferences();
+      await CredentialStore.removeToken();
+    } catch {
+      // Still signed in: stay here rather than pretend otherwise.
+      return;
+    }
+    if (!isMounted()) return;
+    replaceWith(navigation, 'Login', { lang });
+  }
+
+  function showSnack(text: string) {
+    setSnack((current) => ({ text, serial: current.serial + 1, visible: true }));
+  }
+
+  async function changePassword() {
+    if (oldPassword === '') return;
+    if (newPassword === '') return;
+    const failure = Translations.get(lang, 'password_error');
+    try {
+      const answer = await ApiService.post(
+        '/auth.php',
+        { action: 'change_password', old_password: oldPassword, new_password: newPassword },
+        token,
+      );
+      const outcome = readChangePasswordAnswer(readJsonObject(answer), failure);
+      if (!isMounted()) return;
+      if (outcome.ok) {
+        showSnack(Translations.get(lang, 'password_changed'));
+        setOldPassword('');
+        setNewPassword('');
+        // A no-op when the dialog was already closed: the screen stays.
+        setDialogOpen(false);
+      } else {
+        showSnack(outcome.error);
+      }
+    } catch {
+      if (!isMounted()) return;
+      showSnack(failure);
+    }
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={Translations.get(lang, 'settings')} onBack={() => replaceWith(navigation, 'Feed', { lang, token })} />
+      <ScrollView>
+        <View style={styles.gap} />
+        {ALERT_KEYS.map((key) => {
+          const title = Translations.get(lang, ALERT_TITLES[key]);
+          return (
+            <List.Item
+              key={key}
+              title={title}
+              titleNumberOfLines={2}
+              right={() => (
+                <Switch
+                  value={alerts[key]}
+                  onValueChange={(value: boolean) => changeAlert(key, value)}
+                  accessibilityLabel={title}
+                  style={styles.switch}
+                />
+              )}
+            />
+          );
+        })}
+        <Divider />
+        <List.Item
+          title={Translations.get(lang, 'latest_version')}
+          titleNumberOfLines={2}
+          left={(props) => <List.Icon {...props} icon="information" />}
+          right={() => <Text style={styles.version}>{APP_VERSION}</Text>}
+        />
+        <List.Item
+          title={Translations.get(lang, 'change_password')}
+          titleNumberOfLines={2}
+          left={(props) => <List.Icon {...props} icon="lock" />}
+          onPress={() => setDialogOpen(true)}
+        />
+        <Divider />
+        <List.Item
+          title="Logout"
+          titleStyle={styles.logout}
+          left={(props) => <List.Icon {...props} icon="logout" color={palette.red} />}
+          onPress={() => void logout()}
+        />
+      </ScrollView>
+      <Snackbar
+        key={snack.serial}
+        visible={snack.visible}
+        onDismiss={() => setSnack((current) => ({ ...current, visible: false }))}
+        duration={Snackbar.DURATION_SHORT}
+      >
+        {snack.text}
+      </Snackbar>
+      <ChangePasswordDialog
+        visible={dialogOpen}
+        lang={lang}
+        oldPassword={oldPassword}
+        newPassword={newPassword}
+        onChangeOldPassword={setOldPassword}
+        onChangeNewPassword={setNewPassword}
+        obscureOld={obscureOld}
+        obscureNew={obscureNew}
+        onToggleObscureOld={() => setObscureOld((value) => !value)}
+        onToggleObscureNew={() => setObscureNew((value) => !value)}
+        onClose={() => setDialogOpen(false)}
+        onSave={() => void changePassword()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  gap: { height: 20 },
+  switch: { alignSelf: 'center' },
+  version: { alignSelf: 'center', color: palette.white70 },
+  logout: { color: palette.red },
+});
