@@ -1,0 +1,30 @@
+// For component tests: the real app around one starting screen, and a look at
+// the stack that does not depend on what the other screens draw.
+import { render } from '@testing-library/react-native';
+
+import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
+import type { RootStackParamList, RouteName } from '../../app/routes';
+
+export function renderApp<N extends RouteName>(initialRouteName: N, initialParams?: RootStackParamList[N]) {
+  return render(
+    <AppProviders>
+      <RootStack initialRouteName={initialRouteName} initialParams={initialParams} />
+    </AppProviders>,
+  );
+}
+
+export interface StackEntry {
+  name: string;
+  params: object | undefined;
+}
+
+/** The stack from bottom to top, as route names with their params. */
+export function stackEntries(): StackEntry[] {
+  const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
+  return (state?.routes ?? []).map((route) => ({ name: route.name, params: route.params }));
+}
+
+/** Calls `listener` with the stack each time it changes, until the returned function is called. */
+export function watchStack(listener: (entries: StackEntry[]) => void): () => void {
+  return navigationRef.addListener('state', () => listener(stackEntries()));
+}
