@@ -1,8 +1,42 @@
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { apiConfig } from '../../api/config';
 import type { ScreenProps } from '../../app/routes';
+import { palette } from '../../app/theme';
+import { TopBar } from '../../ui/TopBar';
+import { WebView } from '../../ui/WebView';
+import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
 
-// Placeholder until the screen is built.
-export function AdminWebViewScreen(_props: ScreenProps<'AdminWebView'>) {
-  return <Text>AdminWebViewScreen</Text>;
+export const PORTAL_TITLE = 'Admin Portal';
+
+/**
+ * The portal page that signs the reader in from the address. The token is
+ * sent as one query value, so no character of it can change the address.
+ */
+export function portalAddress(token: string): URL {
+  return new URL(`${apiConfig().baseUrl}/mobile_auth.php?token=${encodeURIComponent(token)}`);
 }
+
+/** The service's administration portal inside the app; back returns to the feed. */
+export function AdminWebViewScreen({ navigation, route }: ScreenProps<'AdminWebView'>) {
+  const { token } = route.params;
+  const [controller] = useState<WebViewController>(() => {
+    const created = createWebViewController();
+    created.setJavaScriptMode('unrestricted');
+    created.loadRequest(portalAddress(token));
+    return created;
+  });
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={PORTAL_TITLE} onBack={() => navigation.goBack()} />
+      <WebView controller={controller} style={styles.body} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+});

@@ -1,8 +1,109 @@
-import { Text } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
 
+import { ApiService } from '../../api/ApiService';
+import { readCheckoutAnswer, readJsonObject } from '../../api/records';
+import { isLocalServiceHost } from '../../app/buildSettings';
 import type { ScreenProps } from '../../app/routes';
+import { palette } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { TopBar } from '../../ui/TopBar';
+import { WebView } from '../../ui/WebView';
+import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
 
-// Placeholder until the screen is built.
-export function LiqPayScreen(_props: ScreenProps<'LiqPay'>) {
-  return <Text>LiqPayScreen</Text>;
+export const CHECKOUT_TITLE = 'Secure Checkout';
+
+/** The checkout's last page has this in its address. */
+const SUCCESS_MARKER = 'payment_success.php';
+
+/**
+ * The checkout page address the service named, or a throw when the view must
+ * not open it: only https, or plain http to the local service, may reach the
+ * view (never javascript:, file: or an app intent).
+ */
+function checkoutAddress(text: string): URL {
+  const url = new URL(text);
+  const local = url.protocol === 'http:' && isLocalServiceHost(url.hostname);
+  if (url.protocol !== 'https:' && !local) throw new Error('The checkout address is not a web page');
+  return url;
 }
+
+/**
+ * Pays for the chosen plan on the hosted checkout page. Sits straight on the
+ * feed; every way out (back, failure, the success page) simply closes it.
+ */
+export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
+  const { token, plan } = route.params;
+  const isMounted = useMounted();
+  const [isLoading, setIsLoading] = useState(true);
+  // Set once the screen starts leaving, by whatever way: the web view can
+  // report the success page twice, and a late answer must not pop the feed.
+  const leaving = useRef(false);
+  const started = useRef(false);
+
+  const [controller] = useState<WebViewController>(() => {
+    const created = createWebViewController();
+    created.setJavaScriptMode('unrestricted');
+    created.setOnPageFinished((url) => {
+      if (url.includes(SUCCESS_MARKER)) close();
+    });
+    return created;
+  });
+
+  function close() {
+    if (leaving.current || !isMounted()) return;
+    leaving.current = true;
+    navigation.goBack();
+  }
+
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        leaving.current = true;
+      }),
+    [navigation],
+  );
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+
+    async function loadCheckoutUrl() {
+      try {
+        const answer = await ApiService.post('/billing.php', { plan }, token);
+        if (leaving.current || !isMounted()) return;
+        const outcome = readCheckoutAnswer(readJsonObject(answer));
+        // Any other status keeps the spinner; the reader leaves with back.
+        if (!outcome.ok) return;
+        controller.loadRequest(checkoutAddress(outcome.checkoutUrl));
+        setIsLoading(false);
+      } catch {
+        close();
+      }
+    }
+
+    void loadCheckoutUrl();
+    // Runs once per screen; the arguments are fixed for its lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.screen}>
+      <TopBar title={CHECKOUT_TITLE} onBack={close} />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator accessibilityLabel="Loading" />
+        </View>
+      ) : (
+        <WebView controller={controller} style={styles.body} />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+});

@@ -1,8 +1,49 @@
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
-import type { ScreenProps } from '../../app/routes';
+import { replaceWith } from '../../app/navigation';
+import type { PlanCode, ScreenProps } from '../../app/routes';
+import { palette } from '../../app/theme';
+import { Translations } from '../../i18n/translations';
+import { TopBar } from '../../ui/TopBar';
 
-// Placeholder until the screen is built.
-export function SubscriptionPlanScreen(_props: ScreenProps<'SubscriptionPlan'>) {
-  return <Text>SubscriptionPlanScreen</Text>;
+const PLANS: readonly { labelKey: string; plan: PlanCode; fill: string }[] = [
+  { labelKey: 'plan_1m', plan: '1month', fill: palette.accent },
+  { labelKey: 'plan_6m', plan: '6months', fill: palette.secondaryAccent },
+  { labelKey: 'plan_12m', plan: '12months', fill: palette.softGrey },
+];
+
+/**
+ * Picks the plan to pay for. A choice hands the plan to the checkout, which
+ * takes this screen's place, so the feed underneath sees this entry end.
+ */
+export function SubscriptionPlanScreen({ navigation, route }: ScreenProps<'SubscriptionPlan'>) {
+  const { token, lang } = route.params;
+  return (
+    <View style={styles.screen}>
+      <TopBar title={Translations.get(lang, 'choose_plan')} onBack={() => navigation.goBack()} />
+      <View style={styles.column}>
+        {PLANS.map(({ labelKey, plan, fill }) => (
+          <Button
+            key={plan}
+            mode="contained"
+            buttonColor={fill}
+            textColor={palette.black}
+            labelStyle={styles.label}
+            style={styles.button}
+            onPress={() => replaceWith(navigation, 'LiqPay', { token, plan })}
+          >
+            {Translations.get(lang, labelKey)}
+          </Button>
+        ))}
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.pageBackground },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 16, gap: 16 },
+  button: { alignSelf: 'stretch' },
+  label: { color: palette.black, fontWeight: 'bold' },
+});

@@ -1,0 +1,46 @@
+import { useSyncExternalStore, type SyntheticEvent } from 'react';
+import { View } from 'react-native';
+
+import type { WebViewProps } from './WebView';
+import type { WebViewController } from './WebViewController';
+
+export type { WebViewProps } from './WebView';
+
+// Without scripts the page keeps everything else a browser tab would allow.
+const NO_SCRIPTS_SANDBOX = 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+
+/**
+ * The address of the page now in the frame, or undefined when the browser
+ * keeps it from us (a page of another origin).
+ */
+function frameAddress(frame: HTMLIFrameElement): string | undefined {
+  try {
+    return frame.contentWindow?.location.href;
+  } catch {
+    return undefined;
+  }
+}
+
+function reportFinished(controller: WebViewController, event: SyntheticEvent<HTMLIFrameElement>): void {
+  const address = frameAddress(event.currentTarget);
+  if (address !== undefined) controller.pageFinished(address);
+}
+
+/** The browser build's web view: the controller's page in an iframe. */
+export function WebView({ controller, style }: WebViewProps) {
+  const { javaScriptMode, request } = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  return (
+    <View style={style}>
+      {request === undefined ? null : (
+        <iframe
+          // A new load starts a fresh frame, even for the address already shown.
+          key={request.serial}
+          src={request.url}
+          sandbox={javaScriptMode === 'unrestricted' ? undefined : NO_SCRIPTS_SANDBOX}
+          onLoad={(event) => reportFinished(controller, event)}
+          style={{ border: 0, width: '100%', height: '100%', flexGrow: 1 }}
+        />
+      )}
+    </View>
+  );
+}
