@@ -11,6 +11,14 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 
+// Icon fonts count as loaded: loading them is the phone's work, and a late
+// "font loaded" update would land outside every test's act().
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => {},
+}));
+
 jest.mock('expo-secure-store', () => require('./secureStoreFake'));
 
 // A host component that forwards every prop, so tests can read what the

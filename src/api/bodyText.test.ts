@@ -1,0 +1,67 @@
+import { bodyText, charsetFor } from './bodyText';
+
+const answer = (contentType: string | null, bytes: number[] | Uint8Array) => ({
+  headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
+  body: Uint8Array.from(bytes),
+});
+
+const utf8 = (text: string) => Array.from(Buffer.from(text, 'utf8'));
+// "Київ €" as UTF-8; read as ISO-8859-1 every byte becomes its own character.
+const KYIV = utf8('Київ €');
+const KYIV_AS_LATIN1 = String.fromCharCode(...KYIV);
+
+describe('choosing the charset', () => {
+  test.each([
+    ['application/json', 'utf-8'],
+    ['Application/JSON', 'utf-8'],
+    ['application/json; charset=UTF-8', 'utf-8'],
+    ['text/html', 'iso-8859-1'],
+    ['text/plain; format=flowed', 'iso-8859-1'],
+    [null, 'iso-8859-1'],
+    ['application/json; charset=utf-16', 'iso-8859-1'],
+    ['application/json; charset=windows-1252', 'iso-8859-1'],
+    ['text/html; charset=utf8', 'utf-8'],
+    ['text/html; CHARSET="csUTF8"', 'utf-8'],
+    ...['iso-8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'latin1', 'L1', 'IBM819', 'cp819', 'csISOLatin1'].map(
+      (label) => [`text/html; charset="${label}"`, 'iso-8859-1'] as const,
+    ),
+    ...['US-ASCII', 'us', 'iso-ir-6', 'ANSI_X3.4-1968', 'ANSI_X3.4-1986', 'ISO_646.irv:1991', 'ISO646-US', 'IBM367', 'cp367', 'csASCII', 'ascii'].map(
+      (label) => [`application/json; charset="${label}"`, 'us-ascii'] as const,
+    ),
+  ] as [string | null, string][])('%s → %s', (header, charset) => {
+    expect(charsetFor(header)).toBe(charset);
+  });
+
+  test.each(['', 'json', 'text/html; charset', 'text/html;;', 'a/b c'])('an unparsable header %j fails', (header) => {
+    expect(() => charsetFor(header)).toThrow();
+  });
+});
+
+describe('decoding the body', () => {
+  test.each([
+    ['application/json without a charset is UTF-8', 'application/json', KYIV, 'Київ €'],
+    ['text/html without a charset is ISO-8859-1', 'text/html', KYIV, KYIV_AS_LATIN1],
+    ['no Content-Type at all is ISO-8859-1', null, KYIV, KYIV_AS_LATIN1],
+    ['0x80–0x9F stay C1 controls under ISO-8859-1', 'text/plain; charset=latin1', [0x80, 0x93, 0x9f], '\u0080\u0093\u009f'],
+    ['US-ASCII takes 7-bit text', 'text/plain; charset=us-ascii', utf8('{"a":1}'), '{"a":1}'],
+    ['a byte-order mark is dropped', 'application/json', [0xef, 0xbb, 0xbf, ...utf8('{}')], '{}'],
+  ])('%s', (_name, header, bytes, text) => {
+    expect(bodyText(answer(header, bytes))).toBe(text);
+  });
+
+  test.each([
+    ['invalid UTF-8 under utf-8', 'application/json; charset=utf-8', [0x7b, 0xc3, 0x28, 0x7d]],
+    ['a truncated sequence under application/json', 'application/json', KYIV.slice(0, 3)],
+    ['a byte above 127 under US-ASCII', 'text/plain; charset=US-ASCII', [0x41, 0xe9]],
+    ['an unparsable header', 'text/html; charset', utf8('{}')],
+  ])('%s fails', (_name, header, bytes) => {
+    expect(() => bodyText(answer(header, bytes))).toThrow();
+  });
+
+  test('a large Latin-1 body decodes whole', () => {
+    const bytes = new Uint8Array(300_000).map((_, i) => i % 256);
+    const text = bodyText(answer('text/plain', bytes));
+    expect(text).toHaveLength(300_000);
+    expect(text.charCodeAt(299_999)).toBe(299_999 % 256);
+  });
+});
