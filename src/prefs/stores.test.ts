@@ -1,7 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { secureStoreControl, secureStoreSnapshot } from '../../jest/secureStoreFake';
+// The linter resolves both twins to one file; they are two.
+// eslint-disable-next-line import/no-duplicates
 import { CredentialStore } from './credentialStore';
+// eslint-disable-next-line import/no-duplicates
 import { CredentialStore as WebCredentialStore } from './credentialStore.web';
 import { openPreferences, resetPreferencesForTesting } from './preferenceStore';
 
