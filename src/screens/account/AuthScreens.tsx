@@ -1,12 +1,140 @@
-import { Text } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 
+import { ApiService } from '../../api/ApiService';
+import { readAuthAnswer, readJsonObject } from '../../api/records';
+import { replaceWith, type RootNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import { palette } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { CredentialStore } from '../../prefs/credentialStore';
+import { PasswordField } from '../../ui/PasswordField';
+import { TopBar } from '../../ui/TopBar';
 
-// Placeholder until the screens are built.
-export function LoginScreen(_props: ScreenProps<'Login'>) {
-  return <Text>LoginScreen</Text>;
+/** Everything in which the login and registration screens differ. */
+interface AuthVariant {
+  title: string;
+  submitLabel: string;
+  action: 'login' | 'register';
+  defaultError: string;
+  linkLabel: string;
+  twin: 'Login' | 'Register';
 }
 
-export function RegisterScreen(_props: ScreenProps<'Register'>) {
-  return <Text>RegisterScreen</Text>;
+const LOGIN: AuthVariant = {
+  title: 'Login',
+  submitLabel: 'LOGIN',
+  action: 'login',
+  defaultError: 'Login failed',
+  linkLabel: 'Create an Account',
+  twin: 'Register',
+};
+
+const REGISTER: AuthVariant = {
+  title: 'Register',
+  submitLabel: 'REGISTER',
+  action: 'register',
+  defaultError: 'Registration failed',
+  linkLabel: 'Already have an account? Login',
+  twin: 'Login',
+};
+
+const NETWORK_ERROR = 'Network error';
+
+interface AuthFormProps {
+  variant: AuthVariant;
+  lang: string;
+  navigation: RootNavigation;
 }
+
+function AuthForm({ variant, lang, navigation }: AuthFormProps) {
+  const isMounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  // One state, so that starting an attempt sets busy and clears the error in one update.
+  const [attempt, setAttempt] = useState({ isLoading: false, error: '' });
+
+  const submit = async () => {
+    setAttempt({ isLoading: true, error: '' });
+    let error = '';
+    try {
+      const answer = await ApiService.post('/auth.php', { action: variant.action, email, password });
+      const outcome = readAuthAnswer(readJsonObject(answer), variant.defaultError);
+      if (outcome.ok) {
+        await CredentialStore.writeToken(outcome.token);
+        // Left during the request: the token is kept for the next start, nothing else happens.
+        if (!isMounted()) return;
+        replaceWith(navigation, 'Feed', { lang, token: outcome.token });
+      } else {
+        error = outcome.error;
+      }
+    } catch {
+      error = NETWORK_ERROR;
+    } finally {
+      if (isMounted()) setAttempt({ isLoading: false, error });
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={variant.title} />
+      <View style={styles.column}>
+        {attempt.error !== '' ? (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {attempt.error}
+          </Text>
+        ) : null}
+        <TextInput
+          mode="flat"
+          label="Email"
+          accessibilityLabel="Email"
+          value={email}
+          onChangeText={setEmail}
+          autoCapitalize="none"
+          style={styles.field}
+        />
+        <View style={styles.smallGap} />
+        <PasswordField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          obscure={obscurePassword}
+          onToggleObscure={() => setObscurePassword((obscure) => !obscure)}
+        />
+        <View style={styles.largeGap} />
+        {attempt.isLoading ? (
+          <ActivityIndicator color={palette.accent} style={styles.progress} />
+        ) : (
+          <Button mode="contained" onPress={() => void submit()} style={styles.submit}>
+            {variant.submitLabel}
+          </Button>
+        )}
+        <Button mode="text" onPress={() => replaceWith(navigation, variant.twin, { lang })} style={styles.link}>
+          {variant.linkLabel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  return <AuthForm variant={LOGIN} lang={route.params.lang} navigation={navigation} />;
+}
+
+export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
+  return <AuthForm variant={REGISTER} lang={route.params.lang} navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  column: { flex: 1, justifyContent: 'center', padding: 20 },
+  error: { color: palette.red, marginBottom: 12 },
+  field: { backgroundColor: palette.panel },
+  smallGap: { height: 10 },
+  largeGap: { height: 20 },
+  submit: { alignSelf: 'stretch' },
+  progress: { paddingVertical: 6 },
+  link: { marginTop: 12 },
+});
