@@ -138,12 +138,16 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         {ALERT_KEYS.map((key) => {
           const title = Translations.get(lang, ALERT_TITLES[key]);
           return (
+            // The row itself is not an accessibility element, so that the
+            // switch stays reachable on its own, named by the row's title.
             <List.Item
               key={key}
+              accessible={false}
               title={title}
               titleNumberOfLines={2}
               right={() => (
                 <Switch
+                  accessible
                   value={alerts[key]}
                   onValueChange={(value: boolean) => changeAlert(key, value)}
                   accessibilityLabel={title}

@@ -1,0 +1,228 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
+import { ALERT_KEYS, type AlertKey } from '../../prefs/keys';
+import { openPreferences } from '../../prefs/preferenceStore';
+import { installFakeService, type FakeService } from '../../../jest/fakeService';
+import * as secureStore from '../../../jest/secureStoreFake';
+
+type MockedAsyncStorage = typeof AsyncStorage & {
+  setItem: jest.Mock;
+  multiSet: (pairs: [string, string][]) => Promise<null>;
+};
+const storage = AsyncStorage as MockedAsyncStorage;
+
+const SWITCH_TITLES_EN: Record<AlertKey, string> = {
+  emailAlerts: 'Email Alerts',
+  travelAlerts: 'Travel Alerts',
+  warAlerts: 'War & Geopolitics',
+  generalAlerts: 'General Alerts',
+};
+
+let service: FakeService;
+
+beforeEach(() => {
+  service = installFakeService();
+});
+
+function renderSettings(lang = 'en', token = 'tok-1') {
+  render(
+    <AppProviders>
+      <RootStack initialRouteName="Settings" initialParams={{ lang, token }} />
+    </AppProviders>,
+  );
+}
+
+/** Lets the screen's own store opening run to its end first. */
+async function settle() {
+  await act(async () => {
+    await openPreferences();
+  });
+}
+
+function stack() {
+  return navigationRef.getRootState().routes.map((route) => ({ name: route.name, params: route.params }));
+}
+
+async function stored(keys: readonly string[]): Promise<Record<string, unknown>> {
+  const pairs = await AsyncStorage.multiGet(keys);
+  return Object.fromEntries(pairs.map(([key, raw]) => [key, raw === null ? undefined : JSON.parse(raw)]));
+}
+
+function switchValues(): Record<AlertKey, boolean> {
+  const values = {} as Record<AlertKey, boolean>;
+  for (const key of ALERT_KEYS) {
+    values[key] = screen.getByRole('switch', { name: SWITCH_TITLES_EN[key] }).props.on;
+  }
+  return values;
+}
+
+function flip(key: AlertKey, value: boolean) {
+  fireEvent(screen.getByRole('switch', { name: SWITCH_TITLES_EN[key] }), 'valueChange', value);
+}
+
+describe('rows', () => {
+  test.each([
+    [
+      'en',
+      ['Settings', 'Email Alerts', 'Travel Alerts', 'War & Geopolitics', 'General Alerts', 'Version 3.3 (Latest)', '5.1', 'Change Password', 'Logout'],
+    ],
+    [
+      'uk',
+      ['Налаштування', 'Email сповіщення', 'Подорожі', 'Війна та Геополітика', 'Загальні сповіщення', 'Версія 3.1 (Остання)', '5.1', 'Змінити пароль', 'Logout'],
+    ],
+    // A code outside the table shows the English texts.
+    [
+      'de',
+      ['Settings', 'Email Alerts', 'Travel Alerts', 'War & Geopolitics', 'General Alerts', 'Version 3.3 (Latest)', '5.1', 'Change Password', 'Logout'],
+    ],
+  ])('in "%s" the screen shows its texts in order', async (lang, expected) => {
+    renderSettings(lang);
+    await settle();
+    const shown = screen.getAllByText(/./).map((node) => node.props.children);
+    expect(shown.filter((text) => expected.includes(text))).toEqual(expected);
+  });
+
+  test('each switch is named by its own title', async () => {
+    renderSettings('ro');
+    await settle();
+    for (const title of ['Alerte prin Email', 'Alerte de Călătorie', 'Război și Geopolitică', 'Alerte Generale']) {
+      expect(screen.getByRole('switch', { name: title })).toBeTruthy();
+    }
+  });
+});
+
+describe('alert switches', () => {
+  test.each<[string, Record<string, boolean>, Record<AlertKey, boolean>]>([
+    ['nothing stored', {}, { emailAlerts: true, travelAlerts: false, warAlerts: true, generalAlerts: true }],
+    [
+      'all four stored',
+      { emailAlerts: false, travelAlerts: true, warAlerts: false, generalAlerts: false },
+      { emailAlerts: false, travelAlerts: true, warAlerts: false, generalAlerts: false },
+    ],
+    ['only some stored', { warAlerts: false }, { emailAlerts: true, travelAlerts: false, warAlerts: false, generalAlerts: true }],
+  ])('opening with %s shows the stored values, else the defaults', async (_name, preset, expected) => {
+    await AsyncStorage.multiSet(Object.entries(preset).map(([key, value]) => [key, JSON.stringify(value)]));
+    renderSettings();
+    await settle();
+    expect(switchValues()).toEqual(expected);
+  });
+
+  test('turning only travel on stores all four switches', async () => {
+    renderSettings();
+    await settle();
+    flip('travelAlerts', true);
+    expect(switchValues()).toEqual({ emailAlerts: true, travelAlerts: true, warAlerts: true, generalAlerts: true });
+    await waitFor(async () =>
+      expect(await stored(ALERT_KEYS)).toEqual({ emailAlerts: true, travelAlerts: true, warAlerts: true, generalAlerts: true }),
+    );
+    expect(service.requests).toEqual([]);
+  });
+
+  test('quick flips while a save is still writing leave the latest values stored', async () => {
+    renderSettings();
+    await settle();
+
+    // Hold the first save's first write on the device, so the later saves
+    // overtake it and the first one finishes last.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    storage.setItem.mockImplementationOnce(async (key: string, value: string) => {
+      await gate;
+      return storage.multiSet([[key, value]]);
+    });
+
+    flip('travelAlerts', true);
+    await act(async () => {});
+    flip('warAlerts', false);
+    flip('travelAlerts', false);
+    flip('generalAlerts', false);
+    await act(async () => {});
+    release();
+
+    const latest = { emailAlerts: true, travelAlerts: false, warAlerts: false, generalAlerts: false };
+    await waitFor(async () => expect(await stored(ALERT_KEYS)).toEqual(latest));
+    // Let every pending write land before the last look.
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(await stored(ALERT_KEYS)).toEqual(latest);
+    expect(switchValues()).toEqual(latest);
+  });
+
+  test('a reopened screen shows what the last one stored', async () => {
+    renderSettings();
+    await settle();
+    flip('emailAlerts', false);
+    await waitFor(async () => expect((await stored(['emailAlerts'])).emailAlerts).toBe(false));
+    screen.unmount();
+
+    renderSettings();
+    await settle();
+    expect(switchValues()).toEqual({ emailAlerts: false, travelAlerts: false, warAlerts: true, generalAlerts: true });
+  });
+});
+
+describe('leaving the screen', () => {
+  test('the back arrow replaces it with a new feed in the same language and token', async () => {
+    renderSettings('uk', 'tok-42');
+    await settle();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'uk', token: 'tok-42' } }]));
+  });
+
+  test('logout removes only the token and hands this screen’s language to the login screen', async () => {
+    await secureStore.setItemAsync('api_token', 'tok-1');
+    await AsyncStorage.multiSet([
+      ['lang', JSON.stringify('ro')],
+      ['emailAlerts', JSON.stringify(false)],
+    ]);
+    renderSettings('uk');
+    await settle();
+
+    fireEvent.press(screen.getByText('Logout'));
+
+    await waitFor(() => expect(stack()).toEqual([{ name: 'Login', params: { lang: 'uk' } }]));
+    expect(secureStore.secureStoreSnapshot()).toEqual({});
+    expect(await stored(['lang', 'emailAlerts'])).toEqual({ lang: 'ro', emailAlerts: false });
+    expect(service.requests).toEqual([]);
+  });
+
+  test('a logout that cannot remove the token stays on the screen', async () => {
+    await secureStore.setItemAsync('api_token', 'tok-1');
+    secureStore.secureStoreControl.failWrites = true;
+    renderSettings();
+    await settle();
+
+    fireEvent.press(screen.getByText('Logout'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+
+    expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'en', token: 'tok-1' } }]);
+    expect(secureStore.secureStoreSnapshot()).toEqual({ api_token: 'tok-1' });
+  });
+
+  test('a logout that finishes after the screen was left does not navigate', async () => {
+    await secureStore.setItemAsync('api_token', 'tok-1');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const removal = jest.spyOn(secureStore, 'deleteItemAsync').mockImplementationOnce(async () => {
+      await gate;
+    });
+    renderSettings('fr');
+    await settle();
+
+    fireEvent.press(screen.getByText('Logout'));
+    await waitFor(() => expect(removal).toHaveBeenCalled());
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-1' } }]));
+
+    await act(async () => {
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-1' } }]);
+  });
+});
