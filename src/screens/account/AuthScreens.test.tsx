@@ -1,6 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 import { secureStoreControl, secureStoreSnapshot } from '../../../jest/secureStoreFake';
@@ -36,7 +35,7 @@ const VARIANTS = [
 
 // The native inputs in screen order: e-mail, then password.
 function fields() {
-  const [email, password] = screen.root.findAll((node: ReactTestInstance) => node.type === 'TextInput');
+  const [email, password] = screen.root.findAll((node: { type: unknown }) => node.type === 'TextInput');
   return { email, password };
 }
 
