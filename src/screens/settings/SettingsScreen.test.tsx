@@ -42,7 +42,8 @@ async function settle() {
 }
 
 function stack() {
-  return navigationRef.getRootState().routes.map((route) => ({ name: route.name, params: route.params }));
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  return routes.map((route) => ({ name: route.name, params: route.params }));
 }
 
 async function stored(keys: readonly string[]): Promise<Record<string, unknown>> {
