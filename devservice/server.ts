@@ -1,0 +1,309 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { AccountStore, type Account } from './accounts';
+import { feedArticles, findStory, isLanguage, storyPath } from './articles';
+import {
+  CANCELLED_PATH,
+  CHECKOUT_PATH,
+  CheckoutDesk,
+  PAY_PATH,
+  PLANS,
+  SUCCESS_PATH,
+  checkoutPage,
+  successPage,
+} from './checkout';
+import { escapeHtml, messagePage, page } from './pages';
+import { checkSignature } from './signature';
+import { webFile } from './static';
+
+export const HOST = '127.0.0.1';
+/** Largest signed request body we read. */
+export const MAX_BODY_BYTES = 64 * 1024;
+const MAX_FORM_BYTES = 4 * 1024;
+// Beyond this an oversized upload is cut off instead of drained.
+const MAX_DRAIN_BYTES = 1024 * 1024;
+
+export interface ServiceOptions {
+  readonly signingKey: string;
+  readonly admin: { readonly email: string; readonly password: string };
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  /** The web build (output of `expo export -p web`) served at "/". */
+  readonly webRoot?: string;
+}
+
+export interface RunningService {
+  readonly port: number;
+  /** "http://127.0.0.1:PORT" */
+  readonly origin: string;
+  /** The app's service base URL: origin + "/api". */
+  readonly baseUrl: string;
+  setWebRoot(dir: string | undefined): void;
+  close(): Promise<void>;
+}
+
+type Json = { readonly [key: string]: unknown };
+
+const JSON_HEADERS = { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+const PAGE_HEADERS = {
+  'Content-Type': 'text/html; charset=utf-8',
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+  // The portal address carries a session token: it must not leak onwards.
+  'Referrer-Policy': 'no-referrer',
+  // The app shows these pages in a frame of its own origin.
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'",
+};
+
+function sendJson(res: ServerResponse, status: number, body: Json, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { ...JSON_HEADERS, ...extra });
+  res.end(JSON.stringify(body));
+}
+
+function sendError(res: ServerResponse, status: number, error: string, extra?: Record<string, string>): void {
+  sendJson(res, status, { status: 'error', error }, extra);
+}
+
+function sendPage(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, PAGE_HEADERS);
+  res.end(html);
+}
+
+function methodNotAllowed(res: ServerResponse, allow: string): void {
+  sendError(res, 405, 'Method not allowed', { Allow: allow });
+}
+
+type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'aborted' };
+
+/** Reads a request body, keeping at most `limit` bytes; a larger one is drained and reported. */
+function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let settled = false;
+    const settle = (body: Body) => {
+      if (!settled) resolve(body);
+      settled = true;
+    };
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= limit) chunks.push(chunk);
+      else if (size > MAX_DRAIN_BYTES) {
+        req.destroy();
+        settle({ kind: 'aborted' });
+      }
+    });
+    req.on('end', () => settle(size > limit ? { kind: 'too-large' } : { kind: 'ok', bytes: Buffer.concat(chunks) }));
+    req.on('error', () => settle({ kind: 'aborted' }));
+    req.on('close', () => settle({ kind: 'aborted' }));
+  });
+}
+
+function header(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function bearerToken(req: IncomingMessage): string | undefined {
+  const match = /^Bearer (\S+)$/.exec(header(req, 'authorization') ?? '');
+  return match?.[1];
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function parseJsonObject(bytes: Buffer): Json | undefined {
+  try {
+    const value: unknown = JSON.parse(strictUtf8.decode(bytes));
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Json;
+  } catch {
+    // Not UTF-8 or not JSON: refused below like any other non-object.
+  }
+  return undefined;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const { signingKey } = options;
+  const accounts = await AccountStore.create(options.admin);
+  const checkout = new CheckoutDesk();
+  let webRoot = options.webRoot;
+  let port = 0;
+
+  const loopbackOrigin = () => `http://${HOST}:${port}`;
+
+  /**
+   * The origin the client reached us under, for the addresses we hand out:
+   * the Android emulator knows us as 10.0.2.2. Anything unexpected gets loopback.
+   */
+  function publicOrigin(req: IncomingMessage): string {
+    const match = /^(127\.0\.0\.1|localhost|10\.0\.2\.2):(\d+)$/.exec(header(req, 'host') ?? '');
+    return match !== null && Number(match[2]) === port ? `http://${match[1]}:${port}` : loopbackOrigin();
+  }
+
+  async function auth(req: IncomingMessage, res: ServerResponse, body: Json): Promise<void> {
+    const action = body.action;
+    if (action === 'login' || action === 'register') {
+      const email = text(body.email);
+      const password = text(body.password);
+      if (email === undefined || password === undefined) return sendError(res, 400, 'Email and password are required');
+      const outcome = action === 'login' ? await accounts.login(email, password) : await accounts.register(email, password);
+      if (!outcome.ok) return sendError(res, outcome.status, outcome.error);
+      return sendJson(res, 200, { status: 'success', token: outcome.value });
+    }
+    if (action === 'change_password') {
+      const oldPassword = text(body.old_password);
+      const newPassword = text(body.new_password);
+      if (oldPassword === undefined || newPassword === undefined) return sendError(res, 400, 'Old and new password are required');
+      const outcome = await accounts.changePassword(bearerToken(req), oldPassword, newPassword);
+      if (!outcome.ok) return sendError(res, outcome.status, outcome.error);
+      return sendJson(res, 200, { status: 'success' });
+    }
+    return sendError(res, 400, 'Unknown action');
+  }
+
+  function feed(req: IncomingMessage, res: ServerResponse, body: Json): void {
+    const lang = text(body.lang);
+    if (lang === undefined) return sendError(res, 400, 'A language code is required');
+    // An unknown or stale token reads the feed like a guest.
+    const account = accounts.accountFor(bearerToken(req));
+    const subscribed = account?.subscribedPlan !== undefined;
+    sendJson(res, 200, {
+      status: 'success',
+      data: feedArticles(lang, subscribed, publicOrigin(req)),
+      is_subscriber: subscribed,
+      is_admin: account?.isAdmin === true,
+    });
+  }
+
+  function billing(req: IncomingMessage, res: ServerResponse, body: Json): void {
+    const account = accounts.accountFor(bearerToken(req));
+    if (account === undefined) return sendError(res, 401, 'Not signed in');
+    const plan = text(body.plan);
+    if (plan === undefined || !PLANS.has(plan)) return sendError(res, 400, 'Unknown plan');
+    const id = checkout.open(account, plan);
+    sendJson(res, 200, { status: 'success', checkout_url: `${publicOrigin(req)}${CHECKOUT_PATH}?session=${id}` });
+  }
+
+  const endpoints: Record<string, (req: IncomingMessage, res: ServerResponse, body: Json) => void | Promise<void>> = {
+    '/api/auth.php': auth,
+    '/api/feed.php': feed,
+    '/api/billing.php': billing,
+  };
+
+  async function signedPost(req: IncomingMessage, res: ServerResponse, endpoint: (typeof endpoints)[string]): Promise<void> {
+    const body = await readBody(req, MAX_BODY_BYTES);
+    if (body.kind === 'aborted') return void res.destroy();
+    if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large');
+    const check = checkSignature(signingKey, header(req, 'x-timestamp'), header(req, 'x-signature'), body.bytes, Date.now());
+    if (!check.ok) return sendError(res, 401, check.error);
+    const json = parseJsonObject(body.bytes);
+    if (json === undefined) return sendError(res, 400, 'Request body must be a JSON object');
+    await endpoint(req, res, json);
+  }
+
+  function portal(req: IncomingMessage, res: ServerResponse, url: URL): void {
+    const account: Account | undefined = accounts.accountFor(url.searchParams.get('token') ?? undefined);
+    if (account === undefined || !account.isAdmin) {
+      return sendPage(res, 403, messagePage('Access denied', 'This page is for administrators only.'));
+    }
+    sendPage(
+      res,
+      200,
+      page('en', 'Tidewire administration', `<h1>Welcome, ${escapeHtml(account.email)}</h1>\n<p>Tidewire administration portal (local service).</p>`),
+    );
+  }
+
+  async function pay(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readBody(req, MAX_FORM_BYTES);
+    if (body.kind === 'aborted') return void res.destroy();
+    if (body.kind === 'too-large') return sendPage(res, 413, messagePage('Payment failed', 'The request was too large.'));
+    const id = new URLSearchParams(body.bytes.toString('utf8')).get('session') ?? '';
+    const plan = checkout.find(id)?.plan;
+    if (plan === undefined || !checkout.pay(id)) {
+      return sendPage(res, 410, messagePage('Payment failed', 'This checkout session is unknown, expired or already used.'));
+    }
+    res.writeHead(303, { Location: `${SUCCESS_PATH}?plan=${encodeURIComponent(plan)}`, 'Cache-Control': 'no-store' });
+    res.end();
+  }
+
+  function article(res: ServerResponse, pathname: string): boolean {
+    const match = /^\/articles\/([a-z]{2})\/(\d{1,3})$/.exec(pathname);
+    const story = match === null ? undefined : findStory(Number(match[2]));
+    if (match === null || story === undefined || !story.hasPage || !isLanguage(match[1])) return false;
+    const lang = match[1];
+    const { title, preview } = story.text[lang];
+    // Pages have no session: a premium story's page shows its headline only.
+    const lead = story.premium ? 'Premium report: read it in the Tidewire app with a subscription.' : preview;
+    sendPage(res, 200, page(lang, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(lead)}</p>\n<p class="muted">${escapeHtml(storyPath(lang, story))}</p>`));
+    return true;
+  }
+
+  async function web(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+    const found = webRoot === undefined ? undefined : await webFile(webRoot, pathname);
+    if (found === undefined) {
+      const message = webRoot === undefined ? 'The web app has not been built yet.' : 'There is nothing at this address.';
+      return sendPage(res, 404, messagePage('Not found', message));
+    }
+    res.writeHead(200, { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+    res.end(found.body);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', loopbackOrigin());
+    const { pathname } = url;
+    const method = req.method ?? 'GET';
+    const readOnly = method === 'GET' || method === 'HEAD';
+
+    const endpoint = Object.hasOwn(endpoints, pathname) ? endpoints[pathname] : undefined;
+    if (endpoint !== undefined) return method === 'POST' ? signedPost(req, res, endpoint) : methodNotAllowed(res, 'POST');
+    if (pathname === '/api/mobile_auth.php') return readOnly ? portal(req, res, url) : methodNotAllowed(res, 'GET, HEAD');
+    if (pathname === '/api' || pathname.startsWith('/api/')) return sendError(res, 404, 'Not found');
+
+    if (pathname === PAY_PATH) return method === 'POST' ? pay(req, res) : methodNotAllowed(res, 'POST');
+    if (!readOnly) return methodNotAllowed(res, 'GET, HEAD');
+    if (pathname === CHECKOUT_PATH) {
+      const id = url.searchParams.get('session') ?? '';
+      const session = checkout.find(id);
+      if (session === undefined) return sendPage(res, 404, messagePage('Checkout', 'This checkout session is unknown, expired or already used.'));
+      return sendPage(res, 200, checkoutPage(id, session.plan));
+    }
+    if (pathname === SUCCESS_PATH) return sendPage(res, 200, successPage(url.searchParams.get('plan')));
+    if (pathname === CANCELLED_PATH) return sendPage(res, 200, messagePage('Payment cancelled', 'No payment was made. You can close this page.'));
+    if (article(res, pathname)) return;
+    return web(req, res, pathname);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      // Nothing about the request is logged: bodies and headers carry passwords and tokens.
+      if (!res.headersSent) sendError(res, 500, 'Internal error');
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    origin: loopbackOrigin(),
+    baseUrl: `${loopbackOrigin()}/api`,
+    setWebRoot(dir) {
+      webRoot = dir;
+    },
+    close() {
+      return new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      });
+    },
+  };
+}

@@ -1,0 +1,295 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { ApiService, type RequestObject } from '../src/api/ApiService';
+import { configureApi, type ApiConfig, type FetchLike } from '../src/api/config';
+import { readJsonObject, type JsonObject } from '../src/api/records';
+import { sign, timestampText } from '../src/api/signing';
+import { LANGUAGES } from './articles';
+import { startService, type RunningService } from './server';
+import { randomAlphanumeric } from './settings';
+
+const KEY = randomAlphanumeric(27);
+const ADMIN = { email: "o'brien+admin@tidewire.local", password: 'admin-Пароль-1' };
+const MARKER = 'payment_success.php';
+
+let service: RunningService;
+let webRoot: string;
+let seq = 0;
+const freshEmail = () => `reader${++seq}.${Date.now()}@example.com`;
+
+function useClient(overrides: Partial<ApiConfig> = {}): void {
+  configureApi({
+    baseUrl: service.baseUrl,
+    signingKey: KEY,
+    fetch: globalThis.fetch as unknown as FetchLike,
+    platformFollowsRedirects: false,
+    closeConnections: true,
+    now: Date.now,
+    ...overrides,
+  });
+}
+
+/** The app's own client, answer decoded as the app decodes it. */
+async function call(path: string, data: RequestObject, token?: string): Promise<{ status: number; body: JsonObject }> {
+  const answer = await ApiService.post(path, data, token);
+  return { status: answer.status, body: readJsonObject(answer) };
+}
+
+const register = (email: string, password = 'secret-1') => call('/auth.php', { action: 'register', email, password });
+const login = (email: string, password: string) => call('/auth.php', { action: 'login', email, password });
+
+async function registeredToken(email = freshEmail(), password = 'secret-1'): Promise<string> {
+  const { body } = await register(email, password);
+  expect(body.status).toBe('success');
+  return body.token as string;
+}
+
+function signedHeaders(body: string, key = KEY, timestamp = timestampText(Date.now())): Record<string, string> {
+  return { 'Content-Type': 'application/json', 'X-Signature': sign(key, timestamp, body), 'X-Timestamp': timestamp };
+}
+
+async function rawPost(path: string, body: string, headers: Record<string, string>) {
+  const response = await fetch(service.baseUrl + path, { method: 'POST', headers, body });
+  return { status: response.status, body: (await response.json()) as JsonObject };
+}
+
+beforeAll(async () => {
+  webRoot = await mkdtemp(path.join(tmpdir(), 'tidewire-web-'));
+  await mkdir(path.join(webRoot, 'web'));
+  await writeFile(path.join(webRoot, 'web', 'index.html'), '<!DOCTYPE html><title>app</title>');
+  await writeFile(path.join(webRoot, 'web', 'app.js'), 'console.log(1)');
+  await writeFile(path.join(webRoot, 'secret.txt'), 'outside the web root');
+  service = await startService({ signingKey: KEY, admin: ADMIN, webRoot: path.join(webRoot, 'web') });
+});
+
+afterAll(async () => {
+  await service.close();
+  await rm(webRoot, { recursive: true, force: true });
+});
+
+beforeEach(() => useClient());
+
+describe('signed requests', () => {
+  test('the app client is accepted, also with a clock four minutes off', async () => {
+    useClient({ now: () => Date.now() - 4 * 60 * 1000 });
+    const { status, body } = await register(freshEmail());
+    expect(status).toBe(200);
+    expect(body).toEqual({ status: 'success', token: expect.stringMatching(/^[\w-]{40,}$/) });
+  });
+
+  const email = () => freshEmail();
+  const registration = (address: string, password = 'secret-1') => JSON.stringify({ action: 'register', email: address, password });
+
+  test.each<[string, (address: string) => Promise<{ status: number; body: JsonObject }>, number]>([
+    ['a tampered body', (a) => rawPost('/auth.php', registration(a, 'other'), signedHeaders(registration(a))), 401],
+    ['a wrong key', (a) => (useClient({ signingKey: randomAlphanumeric(27) }), register(a)), 401],
+    ['a stale timestamp', (a) => (useClient({ now: () => Date.now() - 6 * 60 * 1000 }), register(a)), 401],
+    ['a timestamp from the future', (a) => (useClient({ now: () => Date.now() + 6 * 60 * 1000 }), register(a)), 401],
+    ['no signature', (a) => rawPost('/auth.php', registration(a), { 'X-Timestamp': timestampText(Date.now()) }), 401],
+    ['an upper-case signature', (a) => {
+      const headers = signedHeaders(registration(a));
+      return rawPost('/auth.php', registration(a), { ...headers, 'X-Signature': headers['X-Signature'].toUpperCase() });
+    }, 401],
+    ['no timestamp', (a) => {
+      const { 'X-Timestamp': _dropped, ...headers } = signedHeaders(registration(a));
+      return rawPost('/auth.php', registration(a), headers);
+    }, 401],
+    ['an oversized body', (a) => register(a, 'x'.repeat(70 * 1024)), 413],
+  ])('%s is refused and creates no account', async (_name, send, status) => {
+    const address = email();
+    const refused = await send(address);
+    expect(refused.status).toBe(status);
+    expect(refused.body).toEqual({ status: 'error', error: expect.any(String) });
+
+    useClient();
+    expect((await login(address, 'secret-1')).body.status).toBe('error');
+    expect((await register(address)).body.status).toBe('success');
+  });
+
+  test.each(['[]', 'null', '"register"', '42', '{"action":', '{"a":1} x'])('a signed body %s that is not a JSON object is refused', async (body) => {
+    const { status, body: answer } = await rawPost('/auth.php', body, signedHeaders(body));
+    expect(status).toBe(400);
+    expect(answer.status).toBe('error');
+  });
+
+  test.each([
+    ['GET', '/feed.php'],
+    ['PUT', '/auth.php'],
+    ['DELETE', '/billing.php'],
+    ['POST', '/mobile_auth.php'],
+  ])('%s %s is not allowed', async (method, path) => {
+    const response = await fetch(service.baseUrl + path, { method });
+    expect(response.status).toBe(405);
+    expect(await response.json()).toEqual({ status: 'error', error: expect.any(String) });
+  });
+});
+
+describe('accounts', () => {
+  test.each([
+    ['no-at-sign.example.com', 'secret', 'Invalid email address'],
+    ['reader@localhost', 'secret', 'Invalid email address'],
+    [' reader@example.com', 'secret', 'Invalid email address'],
+    ['', 'secret', 'Invalid email address'],
+    ['fresh@example.com', '', 'Password must not be empty'],
+  ])('registering %j with password %j is refused', async (address, password, error) => {
+    expect(await register(address, password)).toEqual({ status: 400, body: { status: 'error', error } });
+  });
+
+  test('an e-mail is registered once, whatever its letter case', async () => {
+    const address = freshEmail();
+    await registeredToken(address);
+    for (const again of [address, address.toUpperCase()]) {
+      expect(await register(again)).toEqual({ status: 409, body: { status: 'error', error: 'Email already registered' } });
+    }
+  });
+
+  test('login gives a new token for the right password and the same refusal for anything else', async () => {
+    const address = freshEmail();
+    const first = await registeredToken(address, 'Пароль');
+    const { body } = await login(address, 'Пароль');
+    expect(body.status).toBe('success');
+    expect(body.token).not.toBe(first);
+
+    const refusal = { status: 401, body: { status: 'error', error: 'Invalid email or password' } };
+    expect(await login(address, 'пароль')).toEqual(refusal);
+    expect(await login(freshEmail(), 'Пароль')).toEqual(refusal);
+    expect(await login(address, '')).toEqual(refusal);
+  });
+
+  test('changing the password needs the session and the old password', async () => {
+    const address = freshEmail();
+    const token = await registeredToken(address, 'old-1');
+    const change = (old_password: string, new_password: string, withToken?: string) =>
+      call('/auth.php', { action: 'change_password', old_password, new_password }, withToken);
+
+    expect(await change('old-1', 'new-1')).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect(await change('old-1', 'new-1', 'not-a-token')).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect(await change('wrong', 'new-1', token)).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect(await change('old-1', '', token)).toMatchObject({ status: 400, body: { status: 'error' } });
+    expect((await login(address, 'old-1')).body.status).toBe('success');
+
+    expect(await change('old-1', 'new-1', token)).toEqual({ status: 200, body: { status: 'success' } });
+    expect((await login(address, 'old-1')).body.status).toBe('error');
+    expect((await login(address, 'new-1')).body.status).toBe('success');
+  });
+
+  test('only the administrator is marked as one, and only the administrator gets the portal', async () => {
+    const adminToken = (await login(ADMIN.email, ADMIN.password)).body.token as string;
+    const readerToken = await registeredToken();
+    const feedFor = async (token?: string) => (await call('/feed.php', { lang: 'en' }, token)).body.is_admin;
+    expect([await feedFor(adminToken), await feedFor(readerToken), await feedFor(), await feedFor('stale')]).toEqual([true, false, false, false]);
+
+    const portal = async (token: string) => {
+      const response = await fetch(`${service.baseUrl}/mobile_auth.php?token=${token}`);
+      return { status: response.status, html: await response.text() };
+    };
+    const admin = await portal(adminToken);
+    expect(admin.status).toBe(200);
+    expect(admin.html).toContain('Welcome, o&#39;brien+admin@tidewire.local');
+    for (const token of [readerToken, '', 'x']) expect((await portal(token)).status).toBe(403);
+  });
+});
+
+describe('feed', () => {
+  test.each(LANGUAGES)('"%s" has free and locked articles for a guest', async (lang) => {
+    const { status, body } = await call('/feed.php', { lang });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ is_subscriber: false, is_admin: false });
+    const data = body.data as JsonObject[];
+    expect(data.length).toBeGreaterThanOrEqual(8);
+    const locked = data.filter((a) => a.is_locked === true);
+    const free = data.filter((a) => a.is_locked === false);
+    expect(locked.length).toBeGreaterThan(0);
+    expect(free.length + locked.length).toBe(data.length);
+    for (const article of locked) expect(Object.keys(article).sort()).toEqual(['is_locked', 'title']);
+    for (const article of free) expect(article.content_preview).toEqual(expect.any(String));
+    const addresses = free.map((a) => a.url).filter((url) => url !== undefined);
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.length).toBeLessThan(free.length);
+    const page = await fetch(addresses[0] as string);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain(`<html lang="${lang}">`);
+  });
+
+  test('the language decides the texts; an unknown code gets no articles', async () => {
+    const titles = async (lang: string) => ((await call('/feed.php', { lang })).body.data as JsonObject[]).map((a) => a.title);
+    const [en, ru, de] = [await titles('en'), await titles('ru'), await titles('de')];
+    expect(ru[0]).toMatch(/[а-я]/);
+    expect(ru).not.toEqual(en);
+    expect(de).toEqual([]);
+  });
+});
+
+describe('billing and checkout', () => {
+  test.each(['1Month', '6Months', '12MONTHS', '12month', 'monthly', '', 12])('plan %j is refused', async (plan) => {
+    const token = await registeredToken();
+    expect(await call('/billing.php', { plan }, token)).toEqual({ status: 400, body: { status: 'error', error: 'Unknown plan' } });
+  });
+
+  test('a signed-out reader gets no checkout', async () => {
+    expect(await call('/billing.php', { plan: '1month' })).toMatchObject({ status: 401, body: { status: 'error' } });
+  });
+
+  test.each([
+    ['1month', '€5.00'],
+    ['6months', '€25.00'],
+    ['12months', '€45.00'],
+  ])('paying %s on the simulator unlocks the premium articles for that reader only', async (plan, price) => {
+    const token = await registeredToken();
+    const other = await registeredToken();
+    const lockedCount = async (t: string) => ((await call('/feed.php', { lang: 'fr' }, t)).body.data as JsonObject[]).filter((a) => a.is_locked === true).length;
+    expect(await lockedCount(token)).toBeGreaterThan(0);
+
+    const { body } = await call('/billing.php', { plan }, token);
+    expect(body.status).toBe('success');
+    const checkoutUrl = body.checkout_url as string;
+    expect(checkoutUrl.startsWith(`${service.origin}/`)).toBe(true);
+
+    const html = await (await fetch(checkoutUrl)).text();
+    expect(html).toContain(price);
+    const session = /name="session" value="([^"]+)"/.exec(html)![1];
+    const cancel = /href="([^"]+)">Cancel</.exec(html)![1];
+    expect(cancel).not.toContain(MARKER);
+
+    const pay = () => fetch(`${service.origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session }), redirect: 'manual' });
+    const paid = await pay();
+    expect(paid.status).toBe(303);
+    expect(paid.headers.get('location')).toContain(MARKER);
+    expect((await pay()).status).toBe(410);
+
+    const feed = await call('/feed.php', { lang: 'fr' }, token);
+    expect(feed.body.is_subscriber).toBe(true);
+    const data = feed.body.data as JsonObject[];
+    expect(data.every((a) => a.is_locked === false && typeof a.content_preview === 'string')).toBe(true);
+    expect(await lockedCount(other)).toBeGreaterThan(0);
+  });
+});
+
+describe('web build', () => {
+  const get = (rawPath: string) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      // node:http sends the path as written, dot segments included.
+      request({ host: '127.0.0.1', port: service.port, path: rawPath }, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (c: string) => (body += c)).on('end', () => resolve({ status: res.statusCode!, body }));
+      }).on('error', reject).end();
+    });
+
+  test.each([
+    ['/', 200, '<title>app</title>'],
+    ['/app.js', 200, 'console.log(1)'],
+    ['/settings/route', 200, '<title>app</title>'],
+    ['/missing.js', 404, 'Not found'],
+    ['/../secret.txt', 404, 'Not found'],
+    ['/%2e%2e/secret.txt', 404, 'Not found'],
+    ['/api/unknown.php', 404, '"status":"error"'],
+  ])('%s answers %i', async (rawPath, status, content) => {
+    const answer = await get(rawPath);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toContain(content);
+    expect(answer.body).not.toContain('outside the web root');
+  });
+});
