@@ -1,0 +1,291 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
+import { Translations } from '../../i18n/translations';
+import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
+
+const CHANGED = 'Password updated successfully!';
+const FAILED = 'Failed to update password.';
+
+let service: FakeService;
+
+beforeEach(() => {
+  service = installFakeService();
+});
+
+async function renderSettings(lang = 'en', token = 'tok-1') {
+  render(
+    <AppProviders>
+      <RootStack initialRouteName="Settings" initialParams={{ lang, token }} />
+    </AppProviders>,
+  );
+  await screen.findByText(Translations.get(lang, 'settings'));
+}
+
+function stack() {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  return routes.map((route) => ({ name: route.name, params: route.params }));
+}
+
+async function openDialog(lang = 'en') {
+  // The row comes before the dialog's own title in the tree.
+  fireEvent.press(screen.getAllByText(Translations.get(lang, 'change_password'))[0]);
+  await screen.findByText('Cancel');
+}
+
+function sleep(ms: number) {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// The closing animation's last step only lands promptly inside act.
+async function waitClosed() {
+  for (let i = 0; i < 40 && screen.queryByText('Cancel') !== null; i++) {
+    await act(() => sleep(25));
+  }
+  expect(screen.queryByText('Cancel')).toBeNull();
+}
+
+/** The dialog's two fields: old first, new second. */
+function fields() {
+  const [oldField, newField, ...rest] = screen.getAllByTestId('text-input-flat');
+  expect(rest).toEqual([]);
+  return { old: oldField, new: newField };
+}
+
+function fill(oldText: string, newText: string) {
+  fireEvent.changeText(fields().old, oldText);
+  fireEvent.changeText(fields().new, newText);
+}
+
+function pressSave(lang = 'en') {
+  fireEvent.press(screen.getByText(Translations.get(lang, 'save')));
+}
+
+/** Lets answers, snack bars and redraws that are already due happen. */
+async function flush() {
+  await act(() => sleep(0));
+}
+
+describe('fields', () => {
+  test.each<[string, () => void]>([
+    ['"Cancel"', () => fireEvent.press(screen.getByText('Cancel'))],
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the system back action', () => act(() => DeviceEventEmitter.emit('hardwareBackPress'))],
+  ])('closing by %s keeps both texts and how each is shown', async (_way, close) => {
+    await renderSettings();
+    await openDialog();
+    fill('alpha', 'beta');
+    fireEvent.press(screen.getByLabelText('Show new password'));
+
+    close();
+    await waitClosed();
+    expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'en', token: 'tok-1' } }]);
+
+    await openDialog();
+    expect(fields().old.props).toMatchObject({ value: 'alpha', secureTextEntry: true });
+    expect(fields().new.props).toMatchObject({ value: 'beta', secureTextEntry: false });
+    expect(screen.getByLabelText('Show old password')).toBeTruthy();
+    expect(screen.getByLabelText('Hide new password')).toBeTruthy();
+  });
+
+  test.each([
+    ['old password', 'old', 'new'],
+    ['new password', 'new', 'old'],
+  ] as const)('the %s eye shows and hides only its own field', async (subject, own, other) => {
+    await renderSettings();
+    await openDialog();
+    expect(fields().old.props.secureTextEntry).toBe(true);
+    expect(fields().new.props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getByLabelText(`Show ${subject}`));
+    expect(fields()[own].props.secureTextEntry).toBe(false);
+    expect(fields()[other].props.secureTextEntry).toBe(true);
+
+    fireEvent.press(screen.getByLabelText(`Hide ${subject}`));
+    expect(fields()[own].props.secureTextEntry).toBe(true);
+    expect(fields()[other].props.secureTextEntry).toBe(true);
+  });
+
+  test('a new settings screen starts with empty, hidden fields', async () => {
+    await renderSettings();
+    await openDialog();
+    fill('alpha', 'beta');
+    fireEvent.press(screen.getByLabelText('Show old password'));
+    screen.unmount();
+
+    await renderSettings();
+    await openDialog();
+    expect(fields().old.props).toMatchObject({ value: '', secureTextEntry: true });
+    expect(fields().new.props).toMatchObject({ value: '', secureTextEntry: true });
+  });
+});
+
+describe('saving', () => {
+  test.each([
+    ['both fields empty', '', ''],
+    ['the old password empty', '', 'beta'],
+    ['the new password empty', 'alpha', ''],
+  ])('with %s nothing is sent or shown', async (_case, oldText, newText) => {
+    service.on('/auth.php', json({ status: 'success' }));
+    await renderSettings();
+    await openDialog();
+    fill(oldText, newText);
+    pressSave();
+    await flush();
+
+    expect(service.requestsTo('/auth.php')).toEqual([]);
+    expect(screen.queryByText(CHANGED)).toBeNull();
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.getByText('Cancel')).toBeTruthy();
+  });
+
+  test('sends both texts as typed, blanks included, with the session token', async () => {
+    const sent = service.defer('/auth.php').sent;
+    await renderSettings('en', 'tok-42');
+    await openDialog();
+    fill('  ', 'нове гасло ');
+    pressSave();
+
+    const request = await sent;
+    expect(Object.entries(request.body)).toEqual([
+      ['action', 'change_password'],
+      ['old_password', '  '],
+      ['new_password', 'нове гасло '],
+    ]);
+    expect(request.headers.Authorization ?? request.headers.authorization).toBe('Bearer tok-42');
+  });
+
+  test('a success says so, clears both fields and closes the dialog', async () => {
+    service.on('/auth.php', json({ status: 'success' }));
+    await renderSettings('uk');
+    await openDialog('uk');
+    fill('alpha', 'beta');
+    pressSave('uk');
+
+    expect(await screen.findByText('Пароль успішно оновлено!')).toBeTruthy();
+    await waitClosed();
+    expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'uk', token: 'tok-1' } }]);
+
+    await openDialog('uk');
+    expect(fields().old.props.value).toBe('');
+    expect(fields().new.props.value).toBe('');
+  });
+
+  test.each<[string, FakeAnswer, string, string]>([
+    ['the service’s reason, untranslated', json({ status: 'error', error: 'Old password is wrong' }, 401), 'ro', 'Old password is wrong'],
+    ['the fixed text without a reason', json({ status: 'error' }), 'en', FAILED],
+    ['the fixed text for a null reason', json({ status: 'error', error: null }), 'uk', 'Не вдалося оновити пароль.'],
+    ['the fixed text for a status that is not exactly "success"', json({ status: 'Success' }), 'en', FAILED],
+  ])('a refusal shows %s and keeps the dialog open', async (_case, answer, lang, message) => {
+    service.on('/auth.php', answer);
+    await renderSettings(lang);
+    await openDialog(lang);
+    fill('alpha', 'beta');
+    pressSave(lang);
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(fields().old.props.value).toBe('alpha');
+    expect(fields().new.props.value).toBe('beta');
+  });
+
+  test.each<[string, FakeAnswer | null]>([
+    ['no connection', null],
+    ['a body that is not JSON', { status: 200, body: 'Internal error' }],
+    ['JSON that is not an object', { status: 200, body: '["success"]' }],
+    ['an "error" that is not a text', json({ status: 'error', error: { code: 7 } })],
+    ['a body that is not valid UTF-8', { status: 200, contentType: 'application/json', body: new Uint8Array([0x7b, 0xff, 0x7d]) }],
+  ])('in Romanian, %s shows the Romanian failure text and keeps the dialog', async (_case, answer) => {
+    if (answer !== null) service.on('/auth.php', answer);
+    await renderSettings('ro');
+    await openDialog('ro');
+    fill('alpha', 'beta');
+    pressSave('ro');
+
+    expect(await screen.findByText('Eroare la actualizarea parolei.')).toBeTruthy();
+    expect(service.requestsTo('/auth.php')).toHaveLength(1);
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByText('Salvează')).toBeTruthy();
+    expect(fields().old.props.value).toBe('alpha');
+  });
+
+  test('every tap sends its own request and reports its own outcome', async () => {
+    const first = service.defer('/auth.php');
+    const second = service.defer('/auth.php');
+    await renderSettings();
+    await openDialog();
+    fill('alpha', 'beta');
+    pressSave();
+    pressSave();
+    await first.sent;
+    await second.sent;
+    expect(service.requestsTo('/auth.php')).toHaveLength(2);
+
+    second.answer(json({ status: 'error', error: 'second refusal' }));
+    expect(await screen.findByText('second refusal')).toBeTruthy();
+    first.answer(json({ status: 'error', error: 'first refusal' }));
+    expect(await screen.findByText('first refusal')).toBeTruthy();
+  });
+});
+
+describe('late answers', () => {
+  test('a success after "Cancel" leaves the settings screen in place', async () => {
+    const pending = service.defer('/auth.php');
+    await renderSettings();
+    await openDialog();
+    fill('alpha', 'beta');
+    pressSave();
+    await pending.sent;
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitClosed();
+
+    pending.answer(json({ status: 'success' }));
+    expect(await screen.findByText(CHANGED)).toBeTruthy();
+    await flush();
+    expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'en', token: 'tok-1' } }]);
+    expect(screen.queryByText('Cancel')).toBeNull();
+  });
+
+  test('a second success after the first one closed the dialog leaves the screen in place', async () => {
+    const first = service.defer('/auth.php');
+    const second = service.defer('/auth.php');
+    await renderSettings();
+    await openDialog();
+    fill('alpha', 'beta');
+    pressSave();
+    pressSave();
+    await second.sent;
+
+    first.answer(json({ status: 'success' }));
+    await waitClosed();
+    second.answer(json({ status: 'success' }));
+    await flush();
+    expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'en', token: 'tok-1' } }]);
+    expect(screen.getByText('Logout')).toBeTruthy();
+  });
+
+  test.each<[string, (pending: ReturnType<FakeService['defer']>) => void]>([
+    ['a success', (pending) => pending.answer(json({ status: 'success' }))],
+    ['a refusal', (pending) => pending.answer(json({ status: 'error', error: 'too late' }))],
+    ['a failure', (pending) => pending.fail()],
+  ])('%s after the settings screen was left shows nothing', async (_case, settle) => {
+    const pending = service.defer('/auth.php');
+    await renderSettings('fr', 'tok-7');
+    await openDialog('fr');
+    fill('alpha', 'beta');
+    pressSave('fr');
+    await pending.sent;
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitClosed();
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-7' } }]));
+
+    settle(pending);
+    await flush();
+    expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-7' } }]);
+    for (const text of ['Mot de passe mis à jour avec succès !', 'Échec de la mise à jour.', 'too late']) {
+      expect(screen.queryByText(text)).toBeNull();
+    }
+  });
+});
