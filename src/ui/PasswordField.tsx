@@ -22,6 +22,7 @@ export function PasswordField({ label, value, onChangeText, obscure, onToggleObs
     <TextInput
       mode="flat"
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry={obscure}
