@@ -8,13 +8,13 @@ import { TopBar } from '../../ui/TopBar';
 import { WebView } from '../../ui/WebView';
 import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
 
-export const PORTAL_TITLE = 'Admin Portal';
+const PORTAL_TITLE = 'Admin Portal';
 
 /**
  * The portal page that signs the reader in from the address. The token is
  * sent as one query value, so no character of it can change the address.
  */
-export function portalAddress(token: string): URL {
+function portalAddress(token: string): URL {
   return new URL(`${apiConfig().baseUrl}/mobile_auth.php?token=${encodeURIComponent(token)}`);
 }
 

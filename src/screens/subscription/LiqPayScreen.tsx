@@ -12,7 +12,7 @@ import { TopBar } from '../../ui/TopBar';
 import { WebView } from '../../ui/WebView';
 import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
 
-export const CHECKOUT_TITLE = 'Secure Checkout';
+const CHECKOUT_TITLE = 'Secure Checkout';
 
 /** The checkout's last page has this in its address. */
 const SUCCESS_MARKER = 'payment_success.php';
@@ -93,7 +93,7 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
       <TopBar title={CHECKOUT_TITLE} onBack={close} />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" />
+          <ActivityIndicator color={palette.accent} size="large" />
         </View>
       ) : (
         <WebView controller={controller} style={styles.body} />
