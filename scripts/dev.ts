@@ -1,0 +1,77 @@
+// `npm run dev`: the local news service plus the Expo dev server.
+// The app reaches the service at 10.0.2.2 (the Android emulator's name for
+// this machine) unless TIDEWIRE_DEV_TARGET=device or `npm run dev -- --device`,
+// for a phone on USB with `adb reverse`.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startService } from '../devservice/server';
+import { adminSetting, adminSignInLines, portSetting } from '../devservice/settings';
+import { localSettings } from './envLocal';
+import { PROJECT_ROOT } from './webBuild';
+
+type Target = 'emulator' | 'device';
+
+function target(env: Record<string, string | undefined>): Target {
+  if (process.argv.includes('--device')) return 'device';
+  if (process.argv.includes('--emulator')) return 'emulator';
+  const chosen = env.TIDEWIRE_DEV_TARGET ?? 'emulator';
+  if (chosen !== 'emulator' && chosen !== 'device') throw new Error(`TIDEWIRE_DEV_TARGET must be "emulator" or "device", not "${chosen}"`);
+  return chosen;
+}
+
+async function main(): Promise<void> {
+  const { env, signingKey, createdKey } = localSettings();
+  if (createdKey) console.log('Created .env.local with a new signing key.');
+  const admin = adminSetting(env);
+  const port = portSetting(env);
+  const where = target(env);
+  const service = await startService({ signingKey, admin, port });
+  const host = where === 'emulator' ? '10.0.2.2' : '127.0.0.1';
+  const apiBaseUrl = `http://${host}:${service.port}/api`;
+
+  console.log(`Tidewire local news service at ${service.baseUrl}`);
+  for (const line of adminSignInLines(admin)) console.log(line);
+  if (where === 'emulator') {
+    console.log(`The app is built for the Android emulator and reaches the service at ${apiBaseUrl}.`);
+    console.log(`For a phone on USB instead: run \`adb reverse tcp:${port} tcp:${port}\` and start with \`npm run dev -- --device\``);
+    console.log('(or TIDEWIRE_DEV_TARGET=device), so that the app uses the 127.0.0.1 address.');
+  } else {
+    console.log(`The app reaches the service at ${apiBaseUrl}: run \`adb reverse tcp:${port} tcp:${port}\` for the phone first.`);
+  }
+  console.log('');
+
+  // The dev server stays in this terminal's foreground process group, so that
+  // its keyboard shortcuts work and Ctrl-C reaches it and all its workers
+  // directly; a signal sent to this script alone is passed on.
+  // --clear with a cache of its own: the bundler's cache does not notice a
+  // changed base URL or key (see webBuild.ts).
+  const cacheDir = path.join(PROJECT_ROOT, '.expo', 'dev-server-cache');
+  mkdirSync(cacheDir, { recursive: true });
+  const expo = spawn('npx', ['expo', 'start', '--clear'], {
+    cwd: PROJECT_ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, TMPDIR: cacheDir, TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey },
+  });
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    if (expo.exitCode === null && expo.signalCode === null) expo.kill(signal);
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+  expo.once('error', (error) => {
+    console.error(`The Expo dev server could not start: ${error.message}`);
+    void service.close().finally(() => process.exit(1));
+  });
+  expo.once('exit', (code) => {
+    void service.close().finally(() => process.exit(stopping ? 0 : (code ?? 1)));
+  });
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
