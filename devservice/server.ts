@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { AccountStore, type Account } from './accounts';
-import { feedArticles, findStory, isLanguage, storyPath } from './articles';
+import { feedArticles, findStory, isLanguage } from './articles';
 import {
   CANCELLED_PATH,
   CHECKOUT_PATH,
@@ -236,7 +236,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const { title, preview } = story.text[lang];
     // Pages have no session: a premium story's page shows its headline only.
     const lead = story.premium ? 'Premium report: read it in the Tidewire app with a subscription.' : preview;
-    sendPage(res, 200, page(lang, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(lead)}</p>\n<p class="muted">${escapeHtml(storyPath(lang, story))}</p>`));
+    sendPage(res, 200, page(lang, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(lead)}</p>\n<p class="muted">Tidewire UA</p>`));
     return true;
   }
 

@@ -1,0 +1,48 @@
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { startService, type RunningService } from '../devservice/server';
+import { randomAlphanumeric } from '../devservice/settings';
+import { buildWebApp } from '../scripts/webBuild';
+import { findChromium } from './chromium';
+import { ARTIFACTS_DIR, publishService } from './runState';
+
+export interface E2EGlobals {
+  service: RunningService;
+  workDir: string;
+}
+
+/** A fresh service with a fresh key and administrator, and a web build made against its port. */
+export default async function globalSetup(): Promise<void> {
+  // First, so that a missing browser fails the run before a minute of building.
+  const chromiumPath = findChromium();
+
+  rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  const workDir = await mkdtemp(path.join(tmpdir(), 'tidewire-e2e-'));
+  const signingKey = randomAlphanumeric(27);
+  const admin = { email: 'admin@tidewire.local', password: randomAlphanumeric(20) };
+
+  const service = await startService({ signingKey, admin, port: 0 });
+  (globalThis as { __tidewireE2E?: E2EGlobals }).__tidewireE2E = { service, workDir };
+
+  const webDir = path.join(workDir, 'web');
+  const logFile = path.join(ARTIFACTS_DIR, 'web-build.log');
+  const log = openSync(logFile, 'w');
+  try {
+    await buildWebApp({ outDir: webDir, apiBaseUrl: service.baseUrl, signingKey, cacheDir: path.join(workDir, 'tmp'), output: log }).done;
+  } catch (error) {
+    // Leave nothing running behind a failed setup.
+    await service.close();
+    rmSync(workDir, { recursive: true, force: true });
+    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`${(error as Error).message}; the end of e2e/artifacts/web-build.log:\n${tail}`);
+  } finally {
+    closeSync(log);
+  }
+  service.setWebRoot(webDir);
+
+  publishService({ origin: service.origin, baseUrl: service.baseUrl, signingKey, admin, chromiumPath });
+}

@@ -1,0 +1,142 @@
+// Shared steps for the browser journeys; see README.md.
+import path from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { STORIES, type Language } from '../devservice/articles';
+import { CHROMIUM_ARGS } from './chromium';
+import { ARTIFACTS_DIR, e2eService } from './runState';
+
+export { e2eService } from './runState';
+
+/** A phone-sized window (a common Android size, in CSS pixels). */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+/** Long enough for the splash (2 s) plus a cold bundle start. */
+const STEP_TIMEOUT_MS = 20_000;
+
+let browser: Browser | undefined;
+
+async function sharedBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({ executablePath: e2eService().chromiumPath, headless: true, args: CHROMIUM_ARGS });
+  return browser;
+}
+
+// One browser per test file; every journey gets a fresh context of its own.
+afterAll(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A fresh profile: no storage, no cookies, phone-sized. */
+export async function newPhoneContext(): Promise<BrowserContext> {
+  const context = await (await sharedBrowser()).newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+  context.setDefaultTimeout(STEP_TIMEOUT_MS);
+  return context;
+}
+
+const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
+
+/** Saves what the page shows as e2e/artifacts/NAME.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
+}
+
+/**
+ * A test that runs `steps` in a fresh phone-sized browser context. When it
+ * fails, the page at that moment is kept as failed-<name>.png.
+ */
+export function journey(name: string, steps: (page: Page, context: BrowserContext) => Promise<void>, timeout?: number): void {
+  test(
+    name,
+    async () => {
+      const context = await newPhoneContext();
+      const page = await context.newPage();
+      try {
+        await steps(page, context);
+      } catch (error) {
+        await screenshot(page, `failed-${slug(name)}`).catch(() => undefined);
+        throw error;
+      } finally {
+        await context.close();
+      }
+    },
+    timeout,
+  );
+}
+
+/** The headline the service gives story `number` (from 1) in `lang`. */
+export function storyTitle(lang: Language, number: number): string {
+  return STORIES.find((story) => story.number === number)!.text[lang].title;
+}
+
+/** The preview the service gives story `number` (from 1) in `lang`. */
+export function storyPreview(lang: Language, number: number): string {
+  return STORIES.find((story) => story.number === number)!.text[lang].preview;
+}
+
+/** The first free story with a page of its own, and the first premium one. */
+export const FREE_STORY = STORIES.find((story) => !story.premium && story.hasPage)!.number;
+export const PREMIUM_STORY = STORIES.find((story) => story.premium)!.number;
+
+/** Loads the app as on a first start (or a restart, in a context that has run it before). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(`${e2eService().origin}/`);
+}
+
+export async function waitForSplash(page: Page): Promise<void> {
+  await page.getByText('TIDEWIRE', { exact: true }).waitFor();
+}
+
+/** Waits until the feed shows `title` in its top bar and the first story of `lang` is listed. */
+export async function waitForFeed(page: Page, { title = 'Tidewire UA', lang = 'en' }: { title?: string; lang?: Language } = {}): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor();
+  await page.getByText(storyTitle(lang, 1), { exact: true }).waitFor();
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+export function emailField(page: Page) {
+  return page.getByLabel('Email', { exact: true });
+}
+
+export function passwordField(page: Page) {
+  return page.getByLabel('Password', { exact: true });
+}
+
+/** From the feed, signed out: the account button to the login screen. */
+export async function openLogin(page: Page): Promise<void> {
+  await button(page, 'Login').click();
+  await button(page, 'LOGIN').waitFor();
+}
+
+/** Fills the e-mail and password of the login or registration form. */
+export async function fillAuthForm(page: Page, email: string, password: string): Promise<void> {
+  await emailField(page).fill(email);
+  await passwordField(page).fill(password);
+}
+
+/** On the login screen: signs in and waits for the feed, signed in. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await fillAuthForm(page, email, password);
+  await button(page, 'LOGIN').click();
+  await button(page, 'Settings').waitFor();
+}
+
+let accounts = 0;
+
+/** A new, unused address for this run. */
+export function freshEmail(): string {
+  return `reader${Date.now()}x${++accounts}@example.com`;
+}
+
+/** From the feed, signed out: registers a new account and waits for the feed, signed in. */
+export async function registerFreshAccount(page: Page): Promise<{ email: string; password: string }> {
+  const account = { email: freshEmail(), password: 'Journey-pass-1' };
+  await openLogin(page);
+  await button(page, 'Create an Account').click();
+  await button(page, 'REGISTER').waitFor();
+  await fillAuthForm(page, account.email, account.password);
+  await button(page, 'REGISTER').click();
+  await button(page, 'Settings').waitFor();
+  return account;
+}
