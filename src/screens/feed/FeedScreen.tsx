@@ -1,8 +1,191 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Linking, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Appbar, Menu, Text } from 'react-native-paper';
 
+import { ApiService } from '../../api/ApiService';
+import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
+import { pushUntilEnd, replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import { palette } from '../../app/theme';
+import { useMounted } from '../../app/useMounted';
+import { Translations } from '../../i18n/translations';
+import { PrefKeys } from '../../prefs/keys';
+import { openPreferences } from '../../prefs/preferenceStore';
+import { TopBar } from '../../ui/TopBar';
+import { ArticleCard } from './ArticleCard';
 
-// Placeholder until the screen is built.
-export function FeedScreen(_props: ScreenProps<'Feed'>) {
-  return <Text>FeedScreen</Text>;
+/** The language menu's entries, in the order shown. */
+export const LANGUAGE_MENU: readonly { label: string; code: string }[] = [
+  { label: '🇺🇸 English', code: 'en' },
+  { label: '🇺🇦 Українська', code: 'uk' },
+  { label: '🇪🇸 Español', code: 'es' },
+  { label: '🇫🇷 Français', code: 'fr' },
+  { label: '🇷🇴 Română', code: 'ro' },
+  { label: '🇷🇺 Русский', code: 'ru' },
+];
+
+async function openArticle(url: string): Promise<void> {
+  try {
+    if (await Linking.canOpenURL(url)) await Linking.openURL(url);
+  } catch {
+    // Nothing to tell the reader: the tap simply has no effect.
+  }
 }
+
+const keyByIndex = (_article: Article, index: number) => String(index);
+
+/** The home screen: the articles for the language in use, and the way to everything else. */
+export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
+  const { lang, token } = route.params;
+  const isMounted = useMounted();
+  const [currentLang, setCurrentLang] = useState(lang);
+  const [news, setNews] = useState<Article[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [isAdmin, setIsAdmin] = useState(false);
+  const [menuVisible, setMenuVisible] = useState(false);
+
+  // A load reads the language of the moment it starts, not of the render that made it.
+  const langNow = useRef(lang);
+  // Only the most recently started load may change the screen.
+  const newestLoad = useRef(0);
+
+  // The request and its answer; the caller has already shown the spinner.
+  const load = useCallback(async () => {
+    const thisLoad = ++newestLoad.current;
+    const current = () => isMounted() && thisLoad === newestLoad.current;
+    try {
+      const answer = await ApiService.post('/feed.php', { lang: langNow.current }, token);
+      if (!current() || answer.status !== 200) return;
+      applyFeedAnswer(readJsonObject(answer), { setNews, setIsAdmin });
+    } catch {
+      // The previous articles stay; a failed load shows nothing of its own.
+    } finally {
+      if (current()) setIsLoading(false);
+    }
+  }, [isMounted, token]);
+
+  const fetchNews = useCallback(() => {
+    setIsLoading(true);
+    return load();
+  }, [load]);
+
+  // The screen starts in the loading state, so the first load needs no spinner of its own.
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const chooseLanguage = async (code: string) => {
+    setMenuVisible(false);
+    langNow.current = code;
+    setCurrentLang(code);
+    try {
+      const prefs = await openPreferences();
+      await prefs.setString(PrefKeys.lang, code);
+    } catch {
+      // Not stored: the texts have switched, but no reload follows.
+      return;
+    }
+    if (!isMounted()) return;
+    void fetchNews();
+  };
+
+  const openAccount = () => {
+    if (token !== '') replaceWith(navigation, 'Settings', { lang: currentLang, token });
+    else replaceWith(navigation, 'Login', { lang: currentLang });
+  };
+
+  const unlock = useCallback(() => {
+    if (token !== '') {
+      void pushUntilEnd(navigation, 'SubscriptionPlan', { token, lang: langNow.current }).then(() => fetchNews());
+    } else {
+      replaceWith(navigation, 'Login', { lang: langNow.current });
+    }
+  }, [fetchNews, navigation, token]);
+
+  const openItem = useCallback((url: string) => void openArticle(url), []);
+
+  const renderItem: ListRenderItem<Article> = ({ item }) => (
+    <ArticleCard article={item} lang={currentLang} onOpen={openItem} onUnlock={unlock} />
+  );
+
+  let body;
+  if (isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.accent} size="large" />
+      </View>
+    );
+  } else if (news.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={styles.noNews}>{Translations.get(currentLang, 'no_news')}</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        testID="feed-list"
+        data={news}
+        extraData={currentLang}
+        keyExtractor={keyByIndex}
+        renderItem={renderItem}
+        // Build only what is near the screen; long feeds stay cheap.
+        initialNumToRender={6}
+        maxToRenderPerBatch={6}
+        windowSize={5}
+        contentContainerStyle={styles.list}
+        refreshControl={
+          <RefreshControl
+            refreshing={false}
+            onRefresh={() => void fetchNews()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.panel}
+          />
+        }
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TopBar title={Translations.get(currentLang, 'app_title')} titleStyle={styles.title}>
+        {isAdmin ? (
+          <Appbar.Action
+            icon="shield-account"
+            color={palette.amber}
+            accessibilityLabel="Admin portal"
+            onPress={() => navigation.push('AdminWebView', { token })}
+          />
+        ) : null}
+        <Menu
+          // A Menu anchored on an Appbar.Action may not reopen after a close; a fresh key per opening avoids it.
+          key={menuVisible ? 'menu-open' : 'menu-closed'}
+          visible={menuVisible}
+          onDismiss={() => setMenuVisible(false)}
+          anchor={
+            <Appbar.Action icon="translate" accessibilityLabel="Choose language" onPress={() => setMenuVisible(true)} />
+          }
+        >
+          {LANGUAGE_MENU.map((entry) => (
+            <Menu.Item key={entry.code} title={entry.label} onPress={() => void chooseLanguage(entry.code)} />
+          ))}
+        </Menu>
+        {token !== '' ? (
+          <Appbar.Action icon="cog" accessibilityLabel="Settings" onPress={openAccount} />
+        ) : (
+          <Appbar.Action icon="login" accessibilityLabel="Login" onPress={openAccount} />
+        )}
+      </TopBar>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  title: { fontWeight: 'bold' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noNews: { color: palette.white, textAlign: 'center' },
+  list: { paddingVertical: 6 },
+});

@@ -1,0 +1,84 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { articleIsLocked, articlePreview, articleTitle, articleUrl, type Article } from '../../api/records';
+import { palette } from '../../app/theme';
+import { Translations } from '../../i18n/translations';
+
+export interface ArticleCardProps {
+  article: Article;
+  lang: string;
+  /** Opens a free article's address; called only for one that has one. */
+  onOpen: (url: string) => void;
+  onUnlock: () => void;
+}
+
+/** One article of the feed: free ones show their preview, locked ones an unlock box. */
+export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, onUnlock }: ArticleCardProps) {
+  // Read from the article on every draw and tap; nothing of it is kept elsewhere.
+  const locked = articleIsLocked(article);
+
+  const onPress = () => {
+    // A locked card waits for its unlock button.
+    if (articleIsLocked(article)) return;
+    const url = articleUrl(article);
+    if (url === undefined) return;
+    onOpen(url);
+  };
+
+  return (
+    <Pressable
+      onPress={onPress}
+      // Locked cards do nothing on a tap, so screen readers go straight to the unlock button.
+      accessible={!locked}
+      accessibilityRole={locked ? undefined : 'button'}
+      android_ripple={locked ? undefined : { color: palette.secondaryAccent }}
+      style={styles.card}
+    >
+      <Text style={styles.title}>{articleTitle(article)}</Text>
+      {locked ? (
+        <View style={styles.lockedBox}>
+          <Icon source="lock" size={36} color={palette.secondaryAccent} />
+          <Text style={styles.blurText}>{Translations.get(lang, 'premium_blur')}</Text>
+          <Button
+            mode="contained"
+            icon="credit-card"
+            buttonColor={palette.accent}
+            textColor={palette.black}
+            labelStyle={styles.unlockLabel}
+            onPress={onUnlock}
+            style={styles.unlockButton}
+          >
+            {Translations.get(lang, 'unlock_btn')}
+          </Button>
+        </View>
+      ) : (
+        <Text style={styles.preview}>{articlePreview(article)}</Text>
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.panel,
+    borderRadius: 12,
+    padding: 16,
+    marginHorizontal: 12,
+    marginVertical: 6,
+    overflow: 'hidden',
+  },
+  title: { color: palette.accent, fontWeight: 'bold', fontSize: 18 },
+  preview: { color: palette.softGrey, marginTop: 8, fontSize: 14 },
+  lockedBox: {
+    backgroundColor: palette.black50,
+    borderRadius: 12,
+    marginTop: 10,
+    padding: 16,
+    alignItems: 'center',
+  },
+  blurText: { color: palette.white70, textAlign: 'center', marginVertical: 10 },
+  unlockButton: { marginTop: 4 },
+  unlockLabel: { color: palette.black, fontWeight: 'bold' },
+});
