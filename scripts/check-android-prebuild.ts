@@ -326,6 +326,14 @@ function copyProject(into: string): void {
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'), 'junction');
 }
 
+function iconProblems(): string[] {
+  try {
+    return staleIcons();
+  } catch (error) {
+    return [error instanceof Error ? error.message : String(error)];
+  }
+}
+
 function dummySigningKey(): string {
   // Fresh each run, so nothing mistakes it for a real key.
   return randomBytes(32).toString('base64url').slice(0, 27);
@@ -366,8 +374,12 @@ async function main(): Promise<void> {
       copyProject(root);
       return root;
     });
-    // Side by side: each prebuild mostly waits for the template download.
-    await Promise.all(BUILDS.map((build, i) => prebuild(roots[i], build.apiBaseUrl)));
+    // Side by side: each prebuild mostly waits for the template download,
+    // and the icons are redrawn meanwhile.
+    const prebuilds = Promise.allSettled(BUILDS.map((build, i) => prebuild(roots[i], build.apiBaseUrl)));
+    const stale = iconProblems();
+    // Wait for both before giving up, so that none still writes into the scratch folder.
+    for (const outcome of await prebuilds) if (outcome.status === 'rejected') throw outcome.reason;
     for (const [i, build] of BUILDS.entries()) {
       console.log(`${build.name} (TIDEWIRE_API_BASE_URL=${build.apiBaseUrl})`);
       const project = await loadProject(roots[i], build.apiBaseUrl, libraryRes);
@@ -377,7 +389,6 @@ async function main(): Promise<void> {
         if (problem !== undefined) failures++;
       }
     }
-    const stale = staleIcons();
     console.log(stale.length === 0 ? `  ok    icons (${ICON_FILES.length}) match assets/src/globe.svg` : `  FAIL  icons: ${stale.join('; ')}; run npx tsx scripts/make-icons.ts`);
     failures += stale.length > 0 ? 1 : 0;
   } finally {
