@@ -9,6 +9,7 @@ import path from 'node:path';
 import { startService } from '../devservice/server';
 import { adminSetting, adminSignInLines, portSetting } from '../devservice/settings';
 import { localSettings } from './envLocal';
+import { killGroup } from './processes';
 import { PROJECT_ROOT } from './webBuild';
 
 type Target = 'emulator' | 'device';
@@ -42,23 +43,28 @@ async function main(): Promise<void> {
   }
   console.log('');
 
-  // The dev server stays in this terminal's foreground process group, so that
-  // its keyboard shortcuts work and Ctrl-C reaches it and all its workers
-  // directly; a signal sent to this script alone is passed on.
+  // Started as `node expo/bin/cli`, without npx and shell layers in between,
+  // so that a signal sent to it reaches the dev server itself. In a terminal
+  // it stays in the foreground process group: its keyboard shortcuts work and
+  // Ctrl-C reaches it and its workers directly. Without a terminal it gets a
+  // process group of its own, stopped as a whole.
   // --clear with a cache of its own: the bundler's cache does not notice a
   // changed base URL or key (see webBuild.ts).
   const cacheDir = path.join(PROJECT_ROOT, '.expo', 'dev-server-cache');
   mkdirSync(cacheDir, { recursive: true });
-  const expo = spawn('npx', ['expo', 'start', '--clear'], {
+  const ownGroup = !process.stdin.isTTY;
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--clear'], {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
+    detached: ownGroup,
     env: { ...process.env, TMPDIR: cacheDir, TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey },
   });
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
-    if (expo.exitCode === null && expo.signalCode === null) expo.kill(signal);
+    if (ownGroup) killGroup(expo, signal);
+    else if (expo.exitCode === null && expo.signalCode === null) expo.kill(signal);
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
