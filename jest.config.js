@@ -30,6 +30,8 @@ module.exports = {
       // phone's native modules are replaced (see jest/setupApp.ts).
       ...appPreset,
       displayName: 'app',
+      // The preset's own mocks (Linking, AsyncStorage) keep their calls otherwise.
+      clearMocks: true,
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/app/**/*.app.test.ts'],
       setupFilesAfterEnv: [...(appPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupApp.ts'],
       transformIgnorePatterns: ignoreExceptEsm(appPreset.transformIgnorePatterns),

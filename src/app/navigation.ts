@@ -5,9 +5,12 @@ import type { RootStackParamList, RouteName } from './routes';
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
+/** What the helpers need of a screen's navigation; every screen's prop fits it. */
+export type StackNavigation = Pick<RootNavigation, 'dispatch' | 'getState' | 'addListener'>;
+
 /** Takes the place of the current top screen; its entry counts as ended. */
 export function replaceWith<N extends RouteName>(
-  navigation: RootNavigation,
+  navigation: Pick<RootNavigation, 'dispatch'>,
   ...[name, params]: undefined extends RootStackParamList[N]
     ? [name: N, params?: RootStackParamList[N]]
     : [name: N, params: RootStackParamList[N]]
@@ -20,7 +23,7 @@ export function replaceWith<N extends RouteName>(
  * was popped or replaced by another screen. Nothing is passed back.
  */
 export function pushUntilEnd<N extends RouteName>(
-  navigation: RootNavigation,
+  navigation: StackNavigation,
   name: N,
   params: RootStackParamList[N],
 ): Promise<void> {
