@@ -92,6 +92,22 @@ describe('rows', () => {
       expect(screen.getByRole('switch', { name: title })).toBeTruthy();
     }
   });
+
+  test('no switch sits inside a row that reports itself disabled', async () => {
+    renderSettings();
+    await settle();
+    // A disabled row makes assistive technology (and the web build) announce its switch as unavailable.
+    for (const title of Object.values(SWITCH_TITLES_EN)) {
+      expect(screen.getByRole('switch', { name: title })).toBeEnabled();
+    }
+  });
+
+  test('the password and logout rows are buttons named by their texts', async () => {
+    renderSettings();
+    await settle();
+    expect(screen.getByRole('button', { name: 'Change Password' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Logout' })).toBeEnabled();
+  });
 });
 
 describe('alert switches', () => {

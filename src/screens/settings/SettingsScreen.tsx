@@ -138,23 +138,19 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         {ALERT_KEYS.map((key) => {
           const title = Translations.get(lang, ALERT_TITLES[key]);
           return (
-            // The row itself is not an accessibility element, so that the
-            // switch stays reachable on its own, named by the row's title.
-            <List.Item
-              key={key}
-              accessible={false}
-              title={title}
-              titleNumberOfLines={2}
-              right={() => (
-                <Switch
-                  accessible
-                  value={alerts[key]}
-                  onValueChange={(value: boolean) => changeAlert(key, value)}
-                  accessibilityLabel={title}
-                  style={styles.switch}
-                />
-              )}
-            />
+            // A plain row, not a list item: a list item without a tap action
+            // reports itself disabled, and its switch with it.
+            <View key={key} style={styles.switchRow}>
+              <Text numberOfLines={2} style={styles.switchTitle}>
+                {title}
+              </Text>
+              <Switch
+                accessible
+                value={alerts[key]}
+                onValueChange={(value: boolean) => changeAlert(key, value)}
+                accessibilityLabel={title}
+              />
+            </View>
           );
         })}
         <Divider />
@@ -168,6 +164,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
           title={Translations.get(lang, 'change_password')}
           titleNumberOfLines={2}
           left={(props) => <List.Icon {...props} icon="lock" />}
+          accessibilityRole="button"
           onPress={() => setDialogOpen(true)}
         />
         <Divider />
@@ -175,6 +172,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
           title="Logout"
           titleStyle={styles.logout}
           left={(props) => <List.Icon {...props} icon="logout" color={palette.red} />}
+          accessibilityRole="button"
           onPress={() => void logout()}
         />
       </ScrollView>
@@ -207,7 +205,9 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
   gap: { height: 20 },
-  switch: { alignSelf: 'center' },
+  // The spacing and type of the list items below.
+  switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingLeft: 16, paddingRight: 24 },
+  switchTitle: { flex: 1, fontSize: 16, color: palette.onSurface },
   version: { alignSelf: 'center', color: palette.white70 },
   logout: { color: palette.red },
 });
