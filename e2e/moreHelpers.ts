@@ -47,11 +47,13 @@ export async function waitForSwitches(page: Page, values: Readonly<Record<string
   for (const [title, on] of Object.entries(values)) await alertSwitch(page, title, on).waitFor();
 }
 
+export const isFeedRequest = (request: Request) => new URL(request.url()).pathname === '/api/feed.php';
+
 /** The page's requests to the feed endpoint, as they are sent from now on. */
 export function feedRequests(page: Page): readonly Request[] {
   const sent: Request[] = [];
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/api/feed.php') sent.push(request);
+    if (isFeedRequest(request)) sent.push(request);
   });
   return sent;
 }

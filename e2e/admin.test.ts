@@ -1,0 +1,30 @@
+import { button, e2eService, journey, openApp, openLogin, signIn, waitForFeed } from './helpers';
+import { feedRequests, isFeedRequest, stillScreenshot } from './moreHelpers';
+
+journey('the administrator opens the portal and comes back to a feed that did not reload', async (page) => {
+  const { admin } = e2eService();
+  await openApp(page);
+  await waitForFeed(page);
+  await openLogin(page);
+  await signIn(page, admin.email, admin.password);
+  await waitForFeed(page);
+
+  const loads = feedRequests(page);
+  await button(page, 'Admin portal').click();
+  await page.getByText('Admin Portal', { exact: true }).waitFor();
+  // The portal signs the administrator in from the address the app built.
+  await page.frameLocator('iframe').getByText(`Welcome, ${admin.email}`, { exact: true }).waitFor();
+  await stillScreenshot(page, 'admin-portal');
+
+  await button(page, 'Back').click();
+  await page.getByText('Admin Portal', { exact: true }).waitFor({ state: 'detached' });
+  await waitForFeed(page);
+  await button(page, 'Admin portal').waitFor();
+
+  // A load of the feed's own on its return would go out before this one, which the menu starts.
+  const menuLoad = page.waitForRequest(isFeedRequest);
+  await button(page, 'Choose language').click();
+  await page.getByRole('menuitem', { name: '🇺🇸 English', exact: true }).click();
+  await menuLoad;
+  expect(loads).toHaveLength(1);
+});
