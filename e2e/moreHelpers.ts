@@ -17,6 +17,8 @@ const MAX_CAPTURES = 100;
  * animation switch does not stop.
  */
 export async function stillScreenshot(page: Page, name: string): Promise<void> {
+  // A phone has no pointer: a control left under it would show its hover shade.
+  await page.mouse.move(0, 0);
   let previous: Buffer | undefined;
   let same = 0;
   for (let capture = 0; capture < MAX_CAPTURES; capture++) {

@@ -1,4 +1,4 @@
-import { button, journey, openApp, registerFreshAccount, signIn, waitForFeed } from './helpers';
+import { button, fillAuthForm, journey, openApp, registerFreshAccount, signIn, waitForFeed } from './helpers';
 import { alertSwitch, openSettings, stillScreenshot, waitForSwitches } from './moreHelpers';
 
 const NEW_PASSWORD = 'Journey-pass-2';
@@ -45,6 +45,13 @@ journey('settings keep their switches, change the password and log out', async (
   await button(page, 'Logout').click();
   await button(page, 'LOGIN').waitFor();
   await page.getByText('Login', { exact: true }).waitFor();
+
+  // A look at the registration form on the way, then back to the login form.
+  await button(page, 'Create an Account').click();
+  await fillAuthForm(page, 'reader@example.com', 'Journey-pass-3');
+  await stillScreenshot(page, 'registration');
+  await button(page, 'Already have an account? Login').click();
+  await button(page, 'LOGIN').waitFor();
 
   await signIn(page, account.email, NEW_PASSWORD);
   await waitForFeed(page);
