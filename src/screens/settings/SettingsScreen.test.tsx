@@ -51,16 +51,23 @@ async function stored(keys: readonly string[]): Promise<Record<string, unknown>>
   return Object.fromEntries(pairs.map(([key, raw]) => [key, raw === null ? undefined : JSON.parse(raw)]));
 }
 
+// The row is the switch; its value is what it tells assistive technology.
+const isOn = (key: AlertKey): boolean => {
+  const { props } = screen.getByRole('switch', { name: SWITCH_TITLES_EN[key] });
+  return props.accessibilityState?.checked ?? props['aria-checked'];
+};
+
 function switchValues(): Record<AlertKey, boolean> {
   const values = {} as Record<AlertKey, boolean>;
   for (const key of ALERT_KEYS) {
-    values[key] = screen.getByRole('switch', { name: SWITCH_TITLES_EN[key] }).props.on;
+    values[key] = isOn(key);
   }
   return values;
 }
 
+/** Taps the row when it does not already show `value`. */
 function flip(key: AlertKey, value: boolean) {
-  fireEvent(screen.getByRole('switch', { name: SWITCH_TITLES_EN[key] }), 'valueChange', value);
+  if (isOn(key) !== value) fireEvent.press(screen.getByRole('switch', { name: SWITCH_TITLES_EN[key] }));
 }
 
 describe('rows', () => {
@@ -100,6 +107,15 @@ describe('rows', () => {
     for (const title of Object.values(SWITCH_TITLES_EN)) {
       expect(screen.getByRole('switch', { name: title })).toBeEnabled();
     }
+  });
+
+  test("a tap on a switch row's title flips that switch once", async () => {
+    renderSettings();
+    await settle();
+    fireEvent.press(screen.getByText('Travel Alerts'));
+    expect(switchValues()).toEqual({ emailAlerts: true, travelAlerts: true, warAlerts: true, generalAlerts: true });
+    await settle();
+    expect(await stored(ALERT_KEYS)).toMatchObject({ travelAlerts: true });
   });
 
   test('the password and logout rows are buttons named by their texts', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Snackbar, Switch, Text } from 'react-native-paper';
+import { Divider, List, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
 import { readChangePasswordAnswer, readJsonObject } from '../../api/records';
@@ -138,19 +138,26 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         {ALERT_KEYS.map((key) => {
           const title = Translations.get(lang, ALERT_TITLES[key]);
           return (
-            // A plain row, not a list item: a list item without a tap action
-            // reports itself disabled, and its switch with it.
-            <View key={key} style={styles.switchRow}>
-              <Text numberOfLines={2} style={styles.switchTitle}>
-                {title}
-              </Text>
-              <Switch
-                accessible
-                value={alerts[key]}
-                onValueChange={(value: boolean) => changeAlert(key, value)}
-                accessibilityLabel={title}
-              />
-            </View>
+            // The whole row is the switch, as on Android: a tap anywhere on it
+            // flips the value. The drawn switch only shows it, so one tap
+            // cannot flip it twice.
+            <TouchableRipple
+              key={key}
+              style={styles.switchRow}
+              onPress={() => changeAlert(key, !alerts[key])}
+              accessibilityRole="switch"
+              aria-checked={alerts[key]}
+              accessibilityLabel={title}
+            >
+              <>
+                <Text numberOfLines={2} style={styles.switchTitle}>
+                  {title}
+                </Text>
+                <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+                  <Switch value={alerts[key]} />
+                </View>
+              </>
+            </TouchableRipple>
           );
         })}
         <Divider />
