@@ -1,5 +1,5 @@
-import { button, e2eService, journey, openApp, openLogin, signIn, waitForFeed } from './helpers';
-import { feedRequests, isFeedRequest, stillScreenshot } from './moreHelpers';
+import { button, e2eService, journey, openApp, openLogin, screenshot, signIn, waitForFeed } from './helpers';
+import { feedRequests, isFeedRequest } from './moreHelpers';
 
 journey('the administrator opens the portal and comes back to a feed that did not reload', async (page) => {
   const { admin } = e2eService();
@@ -14,7 +14,7 @@ journey('the administrator opens the portal and comes back to a feed that did no
   await page.getByText('Admin Portal', { exact: true }).waitFor();
   // The portal signs the administrator in from the address the app built.
   await page.frameLocator('iframe').getByText(`Welcome, ${admin.email}`, { exact: true }).waitFor();
-  await stillScreenshot(page, 'admin-portal');
+  await screenshot(page, 'admin-portal');
 
   await button(page, 'Back').click();
   await page.getByText('Admin Portal', { exact: true }).waitFor({ state: 'detached' });

@@ -1,5 +1,4 @@
-import { PREMIUM_STORY, button, journey, openApp, registerFreshAccount, storyPreview, storyTitle, waitForFeed } from './helpers';
-import { stillScreenshot } from './moreHelpers';
+import { PREMIUM_STORY, button, journey, openApp, registerFreshAccount, screenshot, storyPreview, storyTitle, waitForFeed } from './helpers';
 
 journey('a reader pays for six months on the checkout page and the locked article opens up', async (page) => {
   await openApp(page);
@@ -9,14 +8,14 @@ journey('a reader pays for six months on the checkout page and the locked articl
 
   await button(page, 'Unlock Exclusive Intel').first().click();
   await page.getByText('Choose a Subscription Plan', { exact: true }).waitFor();
-  await stillScreenshot(page, 'plans');
+  await screenshot(page, 'plans');
   await button(page, '6 Months - €25.00').click();
 
   await page.getByText('Secure Checkout', { exact: true }).waitFor();
   const checkout = page.frameLocator('iframe');
   // The simulator names the plan the service was asked for.
   await checkout.getByText('6 months', { exact: true }).waitFor();
-  await stillScreenshot(page, 'checkout');
+  await screenshot(page, 'checkout');
   await checkout.getByRole('button', { name: 'Pay €25.00', exact: true }).click();
 
   // The success page closes the checkout: straight back to the feed.

@@ -15,7 +15,7 @@ import {
 journey('first start shows the splash, then the English feed with free and locked articles', async (page) => {
   await openApp(page);
   await waitForSplash(page);
-  await screenshot(page, 'splash');
+  await screenshot(page, 'splash', { still: false });
 
   await waitForFeed(page);
   await page.getByText(storyPreview('en', FREE_STORY), { exact: true }).waitFor();

@@ -1,4 +1,5 @@
 // Shared steps for the browser journeys; see README.md.
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -37,9 +38,37 @@ export async function newPhoneContext(): Promise<BrowserContext> {
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
 
 /** Saves what the page shows as e2e/artifacts/NAME.png. */
-export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
+/** Identical frames in a row that count as still; the first may come before a starting animation moves. */
+const STILL_FRAMES = 3;
+const MAX_CAPTURES = 100;
+
+/**
+ * Saves artifacts/<name>.png once the page has stopped moving: dialogs fade
+ * in and field labels float up, driven from script, which the browser's own
+ * animation switch does not stop. `still: false` shoots at once, for screens
+ * that do not stay long (the splash).
+ */
+export async function screenshot(page: Page, name: string, { still = true } = {}): Promise<void> {
+  if (!still) {
+    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
+    return;
+  }
+  // A phone has no pointer: a control left under it would show its hover shade.
+  await page.mouse.move(0, 0);
+  let previous: Buffer | undefined;
+  let same = 0;
+  for (let capture = 0; capture < MAX_CAPTURES; capture++) {
+    const frame = await page.screenshot({ animations: 'disabled' });
+    same = previous !== undefined && frame.equals(previous) ? same + 1 : 0;
+    previous = frame;
+    if (same === STILL_FRAMES - 1) {
+      await writeFile(path.join(ARTIFACTS_DIR, `${name}.png`), frame);
+      return;
+    }
+  }
+  throw new Error(`The page did not stop moving for the screenshot "${name}"`);
 }
+
 
 /**
  * A test that runs `steps` in a fresh phone-sized browser context. When it
@@ -54,7 +83,7 @@ export function journey(name: string, steps: (page: Page, context: BrowserContex
       try {
         await steps(page, context);
       } catch (error) {
-        await screenshot(page, `failed-${slug(name)}`).catch(() => undefined);
+        await screenshot(page, `failed-${slug(name)}`, { still: false }).catch(() => undefined);
         throw error;
       } finally {
         await context.close();

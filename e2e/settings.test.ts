@@ -1,5 +1,5 @@
-import { button, fillAuthForm, journey, openApp, registerFreshAccount, signIn, waitForFeed } from './helpers';
-import { alertSwitch, openSettings, stillScreenshot, waitForSwitches } from './moreHelpers';
+import { button, fillAuthForm, journey, openApp, registerFreshAccount, screenshot, signIn, waitForFeed } from './helpers';
+import { alertSwitch, openSettings, waitForSwitches } from './moreHelpers';
 
 const NEW_PASSWORD = 'Journey-pass-2';
 // One switch flipped each way from its default.
@@ -13,7 +13,7 @@ journey('settings keep their switches, change the password and log out', async (
   await openSettings(page);
   await waitForSwitches(page, { 'Email Alerts': true, 'Travel Alerts': false, 'War & Geopolitics': true, 'General Alerts': true });
   await page.getByText('5.1', { exact: true }).waitFor();
-  await stillScreenshot(page, 'settings');
+  await screenshot(page, 'settings');
 
   await alertSwitch(page, 'Travel Alerts').click();
   await alertSwitch(page, 'War & Geopolitics').click();
@@ -30,7 +30,7 @@ journey('settings keep their switches, change the password and log out', async (
   await oldField.fill('not-my-password');
   await newField.fill(NEW_PASSWORD);
   expect(await oldField.getAttribute('type')).toBe('password');
-  await stillScreenshot(page, 'change-password');
+  await screenshot(page, 'change-password');
 
   await button(page, 'Save').click();
   await page.getByText('Old password is incorrect', { exact: true }).waitFor();
@@ -49,7 +49,7 @@ journey('settings keep their switches, change the password and log out', async (
   // A look at the registration form on the way, then back to the login form.
   await button(page, 'Create an Account').click();
   await fillAuthForm(page, 'reader@example.com', 'Journey-pass-3');
-  await stillScreenshot(page, 'registration');
+  await screenshot(page, 'registration');
   await button(page, 'Already have an account? Login').click();
   await button(page, 'LOGIN').waitFor();
 
