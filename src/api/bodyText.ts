@@ -46,9 +46,11 @@ export function charsetFor(contentType: string | null | undefined): Charset {
 
 function decodeLatin1(bytes: Uint8Array): string {
   let out = '';
-  // Chunked so that large bodies do not overflow the argument limit.
+  // Chunked so that large bodies do not overflow the argument limit. apply()
+  // takes the bytes as they are; spreading them would walk an iterator, which
+  // made a large feed several times slower to read than to parse.
   for (let i = 0; i < bytes.length; i += 8192) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + 8192) as unknown as number[]);
   }
   return out;
 }
