@@ -37,15 +37,18 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
-const SCREENS: { readonly [N in RouteName]: ComponentType<ScreenProps<N>> } = {
-  Splash: SplashScreen,
-  Login: LoginScreen,
-  Register: RegisterScreen,
-  Feed: FeedScreen,
-  Settings: SettingsScreen,
-  SubscriptionPlan: SubscriptionPlanScreen,
-  LiqPay: LiqPayScreen,
-  AdminWebView: AdminWebViewScreen,
+// Getters, not components: with inline requires (metro.config.js) a screen's
+// module, and the parts of Paper that only it uses, load when the screen is
+// first shown, so that start-up runs little more than the splash's own code.
+const SCREENS: { readonly [N in RouteName]: () => ComponentType<ScreenProps<N>> } = {
+  Splash: () => SplashScreen,
+  Login: () => LoginScreen,
+  Register: () => RegisterScreen,
+  Feed: () => FeedScreen,
+  Settings: () => SettingsScreen,
+  SubscriptionPlan: () => SubscriptionPlanScreen,
+  LiqPay: () => LiqPayScreen,
+  AdminWebView: () => AdminWebViewScreen,
 };
 
 export interface RootStackProps<N extends RouteName> {
@@ -65,7 +68,7 @@ export function RootStack<N extends RouteName>({ initialRouteName, initialParams
         <Stack.Screen
           key={name}
           name={name}
-          component={SCREENS[name] as ComponentType<object>}
+          getComponent={SCREENS[name] as () => ComponentType<object>}
           initialParams={name === initialRouteName ? (initialParams as object | undefined) : undefined}
         />
       ))}
