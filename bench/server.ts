@@ -1,0 +1,87 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { HOST } from '../devservice/server';
+import { webFile } from '../devservice/static';
+
+export interface FeedAnswer {
+  readonly body: Buffer;
+  readonly contentType: string;
+}
+
+export interface BenchServer {
+  /** "http://127.0.0.1:PORT" */
+  readonly origin: string;
+  /** origin + "/api", the app's service base URL. */
+  readonly baseUrl: string;
+  /** The answer every feed request gets from now on. */
+  setFeed(answer: FeedAnswer): void;
+  setWebRoot(dir: string): void;
+  close(): Promise<void>;
+}
+
+/**
+ * A loopback server for the measurements: static files like the local
+ * service serves them, and one fixed, pre-serialised feed answer, so that
+ * the server's own work is the same for every run and every client.
+ */
+export async function startBenchServer(port = 0): Promise<BenchServer> {
+  let feed: FeedAnswer = { body: Buffer.from('{"data":[]}'), contentType: 'application/json' };
+  let webRoot: string | undefined;
+
+  function drain(req: IncomingMessage): Promise<void> {
+    return new Promise((resolve) => {
+      req.resume();
+      req.on('end', resolve);
+      req.on('close', resolve);
+    });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const { pathname } = new URL(req.url ?? '/', 'http://bench');
+    if (pathname === '/api/feed.php' && req.method === 'POST') {
+      await drain(req);
+      const answer = feed;
+      res.writeHead(200, { 'Content-Type': answer.contentType, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' });
+      res.end(answer.body);
+      return;
+    }
+    const found = webRoot === undefined ? undefined : await webFile(webRoot, pathname);
+    if (found === undefined) {
+      res.writeHead(404, { 'Content-Type': 'text/plain' });
+      res.end('Not found');
+      return;
+    }
+    res.writeHead(200, { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache' });
+    res.end(found.body);
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => resolve());
+  });
+  const origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+
+  return {
+    origin,
+    baseUrl: `${origin}/api`,
+    setFeed(answer) {
+      feed = answer;
+    },
+    setWebRoot(dir) {
+      webRoot = dir;
+    },
+    close() {
+      return new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
