@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { Dimensions } from 'react-native';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { SplashScreen } from '../screens/account/SplashScreen';
 import { LoginScreen, RegisterScreen } from '../screens/account/AuthScreens';
@@ -22,10 +23,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The app's one navigator, for code outside the screens (tests read the stack through it). */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
+// Browsers give no initial metrics, and without them the provider draws
+// nothing until it has measured the page, a whole render later. The window
+// and no insets are right for nearly every browser; the provider's own
+// measurement corrects them where not.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics !== null) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** Everything around the screens: safe areas, the theme, portals for dialogs, the navigator. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <PaperProvider theme={theme}>
         {/* No linking prop: screen arguments (the token) never show in a web address. */}
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
