@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { heapAfterGc, freshPage } from './browser';
-import { articleTitle, feedAnswer } from './fixtures';
+import { articleTitle, feedAnswer, leanFeedAnswer } from './fixtures';
 import type { BenchServer } from './server';
 
 interface PageProbe {
@@ -82,8 +82,11 @@ async function settled(page: Page): Promise<number> {
   return last;
 }
 
-async function openFeed(browser: Browser, server: BenchServer, count: number) {
-  server.setFeed(feedAnswer(count));
+/** A feed of `count` articles; 'lean': the first 10 in full, the rest a short title only. */
+export type FeedShape = 'full' | 'lean';
+
+async function openFeed(browser: Browser, server: BenchServer, count: number, shape: FeedShape = 'full') {
+  server.setFeed(shape === 'full' ? feedAnswer(count) : leanFeedAnswer(count));
   const session = await freshPage(browser);
   try {
     await session.page.addInitScript(installProbe, articleTitle(0));
@@ -97,8 +100,8 @@ async function openFeed(browser: Browser, server: BenchServer, count: number) {
 }
 
 /** Opens the app on a feed of `count` articles and times its first card. */
-export async function measureFirstCard(browser: Browser, server: BenchServer, count: number): Promise<FirstCard> {
-  const { context, page } = await openFeed(browser, server, count);
+export async function measureFirstCard(browser: Browser, server: BenchServer, count: number, shape: FeedShape = 'full'): Promise<FirstCard> {
+  const { context, page } = await openFeed(browser, server, count, shape);
   try {
     const { paintedAt, domAtPaint, answeredAt } = await page.evaluate(() => {
       const feed = performance

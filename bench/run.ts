@@ -43,15 +43,21 @@ function ratioRow(metric: string, ratio: number, limit?: number): void {
   rows.push({ metric, value: times(ratio), goal: limit === undefined ? '—' : `≤ ${limit} ×`, met: limit === undefined ? undefined : ratio <= limit });
 }
 
+/** Stands for the lean feed of 10,000 in the shuffled order of a round. */
+const LEAN = -1;
+
 async function feedRendering(browser: Browser, server: BenchServer): Promise<void> {
   const sizes = [10, 1_000, 10_000];
   const runs = new Map<number, FirstCard[]>(sizes.map((size) => [size, []]));
+  const lean: FirstCard[] = [];
   for (let round = 0; round < ROUNDS.firstCard; round++) {
-    for (const size of shuffle([...sizes])) {
-      progress(`feed of ${size}, round ${round + 1} of ${ROUNDS.firstCard}`);
-      runs.get(size)!.push(await measureFirstCard(browser, server, size));
+    for (const size of shuffle([...sizes, LEAN])) {
+      progress(`feed of ${size === LEAN ? '10,000 lean articles' : size}, round ${round + 1} of ${ROUNDS.firstCard}`);
+      if (size === LEAN) lean.push(await measureFirstCard(browser, server, 10_000, 'lean'));
+      else runs.get(size)!.push(await measureFirstCard(browser, server, size));
     }
   }
+  const leanRender = median(lean.map((run) => run.renderMs));
   const of = (size: number, pick: (run: FirstCard) => number) => median(runs.get(size)!.map(pick));
   const render = (size: number) => of(size, (run) => run.renderMs);
   const dom = (size: number) => of(size, (run) => run.domAtPaint);
@@ -59,10 +65,11 @@ async function feedRendering(browser: Browser, server: BenchServer): Promise<voi
 
   ratioRow('Feed answer → first card painted, 10,000 : 10 articles', render(10_000) / render(10), 1.5);
   ratioRow('Feed answer → first card painted, 1,000 : 10 articles', render(1_000) / render(10));
+  ratioRow('Feed answer → first card painted, 10,000 lean articles (0.2 MB) : 10', leanRender / render(10));
   ratioRow('DOM nodes at the first card, 10,000 : 10 articles', dom(10_000) / dom(10), 1.2);
   ratioRow('DOM nodes once the list has settled, 10,000 : 10 articles', settled(10_000) / settled(10));
   details.push(
-    `first card painted (median of ${ROUNDS.firstCard}): ${sizes.map((size) => `${size}: ${ms(render(size))}`).join(', ')}`,
+    `first card painted (median of ${ROUNDS.firstCard}): ${sizes.map((size) => `${size}: ${ms(render(size))}`).join(', ')}, 10,000 lean: ${ms(leanRender)}`,
     `DOM nodes at the first card / settled: ${sizes.map((size) => `${size}: ${dom(size)} / ${settled(size)}`).join(', ')}`,
   );
 }
