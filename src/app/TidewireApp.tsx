@@ -1,19 +1,13 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { SplashScreen } from '../screens/account/SplashScreen';
-import { LoginScreen, RegisterScreen } from '../screens/account/AuthScreens';
-import { AdminWebViewScreen } from '../screens/admin/AdminWebViewScreen';
-import { FeedScreen } from '../screens/feed/FeedScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
-import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
-import type { RootStackParamList, RouteName, ScreenProps } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
+import { preloadScreens, SCREENS } from './screens';
 import { navigationTheme, palette, theme } from './theme';
 
 export const APP_TITLE = 'Tidewire';
@@ -48,20 +42,6 @@ export function AppProviders({ children }: { children: ReactNode }) {
   );
 }
 
-// Getters, not components: with inline requires (metro.config.js) a screen's
-// module, and the parts of Paper that only it uses, load when the screen is
-// first shown, so that start-up runs little more than the splash's own code.
-const SCREENS: { readonly [N in RouteName]: () => ComponentType<ScreenProps<N>> } = {
-  Splash: () => SplashScreen,
-  Login: () => LoginScreen,
-  Register: () => RegisterScreen,
-  Feed: () => FeedScreen,
-  Settings: () => SettingsScreen,
-  SubscriptionPlan: () => SubscriptionPlanScreen,
-  LiqPay: () => LiqPayScreen,
-  AdminWebView: () => AdminWebViewScreen,
-};
-
 export interface RootStackProps<N extends RouteName> {
   initialRouteName: N;
   /** Arguments of the first screen; only tests start anywhere but the splash. */
@@ -89,6 +69,7 @@ export function RootStack<N extends RouteName>({ initialRouteName, initialParams
 
 /** The root of the app: one dark theme, the splash screen first. */
 export function TidewireApp() {
+  useEffect(preloadScreens, []);
   return (
     <AppProviders>
       <RootStack initialRouteName="Splash" />

@@ -1,7 +1,10 @@
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
+// The platform's own spinner: on the web it is a CSS animation, not a
+// script-driven one, so the first frame comes sooner.
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
+import { replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
@@ -42,7 +45,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
       const token = await readToken();
       await wait(SPLASH_DELAY_MS);
       if (!isMounted()) return;
-      navigation.replace('Feed', { lang, token });
+      replaceWith(navigation, 'Feed', { lang, token });
     };
     void checkAuth();
     // Once per start: the splash never runs its check again.
@@ -53,7 +56,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     <View style={styles.page}>
       <Icon source="earth" size={96} color={palette.accent} />
       <Text style={styles.name}>TIDEWIRE</Text>
-      <ActivityIndicator color={palette.accent} style={styles.spinner} />
+      <ActivityIndicator accessibilityRole="progressbar" color={palette.accent} size="large" style={styles.spinner} />
     </View>
   );
 }

@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+
+import { LoginScreen, RegisterScreen } from '../screens/account/AuthScreens';
+import { SplashScreen } from '../screens/account/SplashScreen';
+import { AdminWebViewScreen } from '../screens/admin/AdminWebViewScreen';
+import { FeedScreen } from '../screens/feed/FeedScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
+import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
+import type { RouteName, ScreenProps } from './routes';
+
+export type ScreenGetters = { readonly [N in RouteName]: () => ComponentType<ScreenProps<N>> };
+
+// Kept a .tsx like its web twin, so that the bundler's platform lookup finds
+// screens.web.tsx first in the browser.
+// Getters, not components: with inline requires (metro.config.js) a screen's
+// module, and the parts of Paper that only it uses, load when the screen is
+// first shown, so that start-up runs little more than the splash's own code.
+export const SCREENS: ScreenGetters = {
+  Splash: () => SplashScreen,
+  Login: () => LoginScreen,
+  Register: () => RegisterScreen,
+  Feed: () => FeedScreen,
+  Settings: () => SettingsScreen,
+  SubscriptionPlan: () => SubscriptionPlanScreen,
+  LiqPay: () => LiqPayScreen,
+  AdminWebView: () => AdminWebViewScreen,
+};
+
+/** Nothing to fetch ahead on a phone: every screen is in the one bundle. */
+export function preloadScreens(): void {}
