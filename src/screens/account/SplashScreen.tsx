@@ -56,7 +56,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     <View style={styles.page}>
       <Icon source="earth" size={96} color={palette.accent} />
       <Text style={styles.name}>TIDEWIRE</Text>
-      <ActivityIndicator accessibilityRole="progressbar" color={palette.accent} size="large" style={styles.spinner} />
+      <ActivityIndicator accessible accessibilityRole="progressbar" color={palette.accent} size="large" style={styles.spinner} />
     </View>
   );
 }
