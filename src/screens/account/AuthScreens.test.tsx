@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 import { secureStoreControl, secureStoreSnapshot } from '../../../jest/secureStoreFake';
-import { renderApp, stackEntries, watchStack, type StackEntry } from './appHarness';
+import { renderApp, stackEntries, watchStack, type StackEntry } from '../../../jest/appHarness';
 
 let service: FakeService;
 

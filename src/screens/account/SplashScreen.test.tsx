@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
 import { secureStoreControl, setItemAsync } from '../../../jest/secureStoreFake';
 import { navigationRef } from '../../app/TidewireApp';
-import { renderApp, stackEntries } from './appHarness';
+import { renderApp, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;
 

@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BASE_URL, installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
+import { renderApp, stackNames as stack } from '../../../jest/appHarness';
+import { navigationRef } from '../../app/TidewireApp';
 import { LANGUAGE_CODES } from '../../i18n/translations';
-import { shownWebView } from '../../ui/WebViewTesting';
+import { shownWebView } from '../../../jest/webViewTesting';
 
 let service: FakeService;
 
@@ -12,16 +13,11 @@ beforeEach(() => {
   service.on('/feed.php', json({ data: [], is_admin: true }));
 });
 
-const stack = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 const feedLoads = () => service.requestsTo('/feed.php').length;
 
 /** An administrator's feed, its admin button pressed. */
 async function openPortal(token: string, lang = 'en'): Promise<void> {
-  render(
-    <AppProviders>
-      <RootStack initialRouteName="Feed" initialParams={{ lang, token }} />
-    </AppProviders>,
-  );
+  renderApp('Feed', { lang, token });
   fireEvent.press(await screen.findByLabelText('Admin portal'));
   await screen.findByText('Admin Portal');
 }
@@ -40,11 +36,7 @@ describe('the portal page', () => {
 
   test('an empty token still loads the page, ending in "token="', async () => {
     // Signed out there is no admin button, so the screen is opened directly.
-    render(
-      <AppProviders>
-        <RootStack initialRouteName="Feed" initialParams={{ lang: 'en', token: '' }} />
-      </AppProviders>,
-    );
+    renderApp('Feed', { lang: 'en', token: '' });
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
     act(() => navigationRef.navigate('AdminWebView', { token: '' }));
     await screen.findByText('Admin Portal');

@@ -6,7 +6,7 @@ import { installFakeService, json, type FakeAnswer, type FakeService } from '../
 import { navigationRef } from '../../app/TidewireApp';
 import { Translations } from '../../i18n/translations';
 import { openPreferences, resetPreferencesForTesting } from '../../prefs/preferenceStore';
-import { renderApp, stackEntries } from '../account/appHarness';
+import { renderApp, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;
 

@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
 import { Translations } from '../../i18n/translations';
+import { renderApp, stackEntries } from '../../../jest/appHarness';
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 
 const CHANGED = 'Password updated successfully!';
@@ -15,18 +15,11 @@ beforeEach(() => {
 });
 
 async function renderSettings(lang = 'en', token = 'tok-1') {
-  render(
-    <AppProviders>
-      <RootStack initialRouteName="Settings" initialParams={{ lang, token }} />
-    </AppProviders>,
-  );
+  renderApp('Settings', { lang, token });
   await screen.findByText(Translations.get(lang, 'settings'));
 }
 
-function stack() {
-  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
-  return routes.map((route) => ({ name: route.name, params: route.params }));
-}
+const stack = stackEntries;
 
 async function openDialog(lang = 'en') {
   // The row comes before the dialog's own title in the tree.

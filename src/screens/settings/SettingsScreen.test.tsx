@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
 import { ALERT_KEYS, type AlertKey } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
+import { renderApp, stackEntries } from '../../../jest/appHarness';
 import { installFakeService, type FakeService } from '../../../jest/fakeService';
 import * as secureStore from '../../../jest/secureStoreFake';
 
@@ -27,11 +27,7 @@ beforeEach(() => {
 });
 
 function renderSettings(lang = 'en', token = 'tok-1') {
-  render(
-    <AppProviders>
-      <RootStack initialRouteName="Settings" initialParams={{ lang, token }} />
-    </AppProviders>,
-  );
+  renderApp('Settings', { lang, token });
 }
 
 /** Lets the screen's own store opening run to its end first. */
@@ -41,10 +37,7 @@ async function settle() {
   });
 }
 
-function stack() {
-  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
-  return routes.map((route) => ({ name: route.name, params: route.params }));
-}
+const stack = stackEntries;
 
 async function stored(keys: readonly string[]): Promise<Record<string, unknown>> {
   const pairs = await AsyncStorage.multiGet(keys);

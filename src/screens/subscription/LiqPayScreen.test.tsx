@@ -1,10 +1,11 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 import type { PlanCode } from '../../app/routes';
-import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
-import { finishPage, shownWebView, shownWebViews } from '../../ui/WebViewTesting';
+import { renderApp, stackNames as stack } from '../../../jest/appHarness';
+import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
+import { navigationRef } from '../../app/TidewireApp';
 
 const CHECKOUT_URL = 'https://checkout.example.test/pay?order=42';
 
@@ -15,10 +16,6 @@ beforeEach(() => {
   service.on('/feed.php', json({ data: [] }));
 });
 
-function stack(): string[] {
-  return (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
-}
-
 /** Lets every pending answer and redraw run. */
 async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -26,11 +23,7 @@ async function settle(): Promise<void> {
 
 /** The checkout straight on the feed, as the plan screen leaves it. */
 async function openCheckout(plan: PlanCode = '6months', token = 'tok123'): Promise<void> {
-  render(
-    <AppProviders>
-      <RootStack initialRouteName="Feed" initialParams={{ lang: 'en', token }} />
-    </AppProviders>,
-  );
+  renderApp('Feed', { lang: 'en', token });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => navigationRef.dispatch(StackActions.push('LiqPay', { token, plan })));
   await screen.findByText('Secure Checkout');

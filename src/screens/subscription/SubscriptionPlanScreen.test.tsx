@@ -1,8 +1,9 @@
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
+import { renderApp, stackEntries as stack } from '../../../jest/appHarness';
+import { navigationRef } from '../../app/TidewireApp';
 import { LANGUAGE_CODES, Translations } from '../../i18n/translations';
 
 let service: FakeService;
@@ -13,16 +14,8 @@ beforeEach(() => {
   service.on('/billing.php', json({ status: 'error' }));
 });
 
-function stack() {
-  return (navigationRef.getRootState()?.routes ?? []).map((route) => ({ name: route.name, params: route.params }));
-}
-
 async function openPlans(lang = 'en', token = 'tok123'): Promise<void> {
-  render(
-    <AppProviders>
-      <RootStack initialRouteName="Feed" initialParams={{ lang, token }} />
-    </AppProviders>,
-  );
+  renderApp('Feed', { lang, token });
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   act(() => navigationRef.dispatch(StackActions.push('SubscriptionPlan', { token, lang })));
   await screen.findByText(Translations.get(lang, 'choose_plan'));

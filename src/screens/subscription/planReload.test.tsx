@@ -1,11 +1,12 @@
 // The feed and the plan screen together: the feed reloads when the plan
 // screen's entry ends, by back or at once on a plan choice, and not again when
 // the checkout closes.
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
-import { finishPage, shownWebView, shownWebViews } from '../../ui/WebViewTesting';
+import { renderApp, stackNames as stack } from '../../../jest/appHarness';
+import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
+import { navigationRef } from '../../app/TidewireApp';
 
 const LOCKED_FEED = { data: [{ title: 'Front line briefing', is_locked: true }], is_subscriber: false, is_admin: false };
 
@@ -17,7 +18,6 @@ beforeEach(() => {
 });
 
 const routes = () => navigationRef.getRootState()?.routes ?? [];
-const stack = () => routes().map((route) => route.name);
 
 const feedLoads = () => service.requestsTo('/feed.php').length;
 
@@ -32,11 +32,7 @@ async function press(element: ReturnType<typeof screen.getByText>): Promise<void
 
 /** A signed-in feed with a locked article, its unlock button tapped. */
 async function unlockFromFeed(): Promise<string> {
-  render(
-    <AppProviders>
-      <RootStack initialRouteName="Feed" initialParams={{ lang: 'en', token: 'tok123' }} />
-    </AppProviders>,
-  );
+  renderApp('Feed', { lang: 'en', token: 'tok123' });
   fireEvent.press(await screen.findByText('Unlock Exclusive Intel'));
   await screen.findByText('Choose a Subscription Plan');
   expect(feedLoads()).toBe(1);

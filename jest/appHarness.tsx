@@ -2,8 +2,8 @@
 // the stack that does not depend on what the other screens draw.
 import { render } from '@testing-library/react-native';
 
-import { AppProviders, navigationRef, RootStack } from '../../app/TidewireApp';
-import type { RootStackParamList, RouteName } from '../../app/routes';
+import type { RootStackParamList, RouteName } from '../src/app/routes';
+import { AppProviders, navigationRef, RootStack } from '../src/app/TidewireApp';
 
 export function renderApp<N extends RouteName>(initialRouteName: N, initialParams?: RootStackParamList[N]) {
   return render(
@@ -22,6 +22,11 @@ export interface StackEntry {
 export function stackEntries(): StackEntry[] {
   const state = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
   return (state?.routes ?? []).map((route) => ({ name: route.name, params: route.params }));
+}
+
+/** The stack from bottom to top, as route names. */
+export function stackNames(): string[] {
+  return stackEntries().map((entry) => entry.name);
 }
 
 /** Calls `listener` with the stack each time it changes, until the returned function is called. */
