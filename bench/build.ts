@@ -1,9 +1,8 @@
-import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomAlphanumeric } from '../devservice/settings';
-import { buildWebApp, PROJECT_ROOT } from '../scripts/webBuild';
-import { finished, spawnGroup } from '../scripts/processes';
+import { buildWebApp, exportWeb, PROJECT_ROOT } from '../scripts/webBuild';
 
 /** Where the minimal comparison page lives: a project of its own, bundled by the same exporter. */
 export const MINIMAL_PROJECT = path.join(PROJECT_ROOT, 'bench', 'minimal');
@@ -32,18 +31,9 @@ export async function buildApp(outDir: string, apiBaseUrl: string, workDir: stri
 
 /** The page that shows one React Native Web text and nothing else. */
 export async function buildMinimal(outDir: string, workDir: string, logFile: string): Promise<void> {
-  const cacheDir = path.join(workDir, 'minimal-cache');
   await withLog(
     logFile,
-    async (fd) => {
-      mkdirSync(cacheDir, { recursive: true });
-      const child = spawnGroup('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir, '--clear'], {
-        cwd: MINIMAL_PROJECT,
-        stdio: ['ignore', fd, fd],
-        env: { ...process.env, CI: '1', TMPDIR: cacheDir },
-      });
-      await finished(child, 'The minimal page build');
-    },
+    (fd) => exportWeb({ projectDir: MINIMAL_PROJECT, outDir, cacheDir: path.join(workDir, 'minimal-cache'), output: fd }).done,
     'The minimal page build failed',
   );
 }

@@ -26,19 +26,23 @@ export interface WebBuild {
   readonly done: Promise<void>;
 }
 
-/** Runs `expo export -p web` against the given service; the settings go in through the environment only. */
-export function buildWebApp(options: WebBuildOptions): WebBuild {
+/**
+ * Runs `expo export -p web` for a project (this one unless told otherwise),
+ * with `env` added to the environment.
+ */
+export function exportWeb(
+  options: Omit<WebBuildOptions, 'apiBaseUrl' | 'signingKey'> & { projectDir?: string; env?: Record<string, string> },
+): WebBuild {
   mkdirSync(options.cacheDir, { recursive: true });
   const child = spawnGroup('npx', ['expo', 'export', '-p', 'web', '--output-dir', options.outDir, '--clear'], {
-    cwd: PROJECT_ROOT,
+    cwd: options.projectDir ?? PROJECT_ROOT,
     stdio: ['ignore', options.output, options.output],
-    env: {
-      ...process.env,
-      CI: '1',
-      TMPDIR: options.cacheDir,
-      TIDEWIRE_API_BASE_URL: options.apiBaseUrl,
-      TIDEWIRE_SIGNING_KEY: options.signingKey,
-    },
+    env: { ...process.env, CI: '1', TMPDIR: options.cacheDir, ...options.env },
   });
   return { child, done: finished(child, 'The web build') };
+}
+
+/** The app's web build against the given service; the settings go in through the environment only. */
+export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOptions): WebBuild {
+  return exportWeb({ ...options, env: { TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
 }
