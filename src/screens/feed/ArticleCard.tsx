@@ -21,7 +21,7 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
 
   const onPress = () => {
     // A locked card waits for its unlock button.
-    if (articleIsLocked(article)) return;
+    if (locked) return;
     const url = articleUrl(article);
     if (url === undefined) return;
     onOpen(url);

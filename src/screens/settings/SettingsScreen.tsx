@@ -64,8 +64,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         const prefs = await openPreferences();
         const stored = {} as Record<AlertKey, boolean>;
         for (const key of ALERT_KEYS) stored[key] = prefs.getBoolean(key) ?? ALERT_DEFAULTS[key];
-        alertsNow.current = stored;
-        setAlerts(stored);
+        applyAlerts(stored);
       } catch {
         // The switches keep their defaults; nothing is reported.
       }
