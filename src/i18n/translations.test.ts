@@ -1,4 +1,6 @@
 import { LANGUAGE_CODES, TRANSLATION_KEYS, Translations } from './translations';
+// The texts as the product defines them, copied once by hand, never derived from the table.
+import EXPECTED from './translations.fixture.json';
 
 test('all six languages carry the same 34 keys in the same order', () => {
   expect(TRANSLATION_KEYS).toHaveLength(34);
@@ -6,6 +8,24 @@ test('all six languages carry the same 34 keys in the same order', () => {
     expect(Translations.entries(code)!.map(([key]) => key)).toEqual(TRANSLATION_KEYS);
   }
   expect(LANGUAGE_CODES).toEqual(['en', 'uk', 'es', 'fr', 'ro', 'ru']);
+});
+
+test('every text of every language, keys in order, is exactly the defined one', () => {
+  expect(LANGUAGE_CODES).toEqual(Object.keys(EXPECTED));
+  for (const code of LANGUAGE_CODES) {
+    expect([code, Translations.entries(code)]).toEqual([code, Object.entries(EXPECTED[code])]);
+  }
+});
+
+test.each([
+  ['en', '3.3'],
+  ['uk', '3.1'],
+  ['es', '3.1'],
+  ['fr', '3.3'],
+  ['ro', '3.1'],
+  ['ru', '3.1'],
+])('the version text in %s names version %s and no other', (lang, version) => {
+  expect(Translations.get(lang, 'latest_version').match(/\d+\.\d+/g)).toEqual([version]);
 });
 
 test.each([

@@ -55,8 +55,8 @@ test('the view has DOM storage, an overview, pinch zoom without buttons and furt
     setDisplayZoomControls: false,
     setSupportMultipleWindows: true,
   });
-  // Nothing that would filter navigations or answer a login prompt.
-  expect(props.onShouldStartLoadWithRequest).toBeUndefined();
+  // Nothing that would answer a login prompt. Where navigations go is tested
+  // through the library's own code, in WebView.navigation.test.tsx.
   expect(props.basicAuthCredential).toBeUndefined();
 });
 

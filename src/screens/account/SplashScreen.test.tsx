@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, screen } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
+import * as secureStore from '../../../jest/secureStoreFake';
 import { secureStoreControl, setItemAsync } from '../../../jest/secureStoreFake';
 import { navigationRef } from '../../app/TidewireApp';
 import { renderApp, stackEntries } from '../../../jest/appHarness';
@@ -75,6 +76,41 @@ describe('SplashScreen', () => {
     renderApp('Splash');
     await advance(2000);
     expect(stackEntries()).toEqual([{ name: 'Feed', params: expected }]);
+  });
+
+  // Each read is held by its first call; the call inside runs the store's own code.
+  test.each([
+    {
+      held: 'preference store',
+      hold: (opened: Promise<void>) =>
+        jest.spyOn(AsyncStorage, 'getAllKeys').mockImplementationOnce(async () => {
+          await opened;
+          return AsyncStorage.getAllKeys();
+        }),
+    },
+    {
+      held: 'credential store',
+      hold: (opened: Promise<void>) =>
+        jest.spyOn(secureStore, 'getItemAsync').mockImplementationOnce(async (key) => {
+          await opened;
+          return secureStore.getItemAsync(key);
+        }),
+    },
+  ])('the 2-second wait starts when the slow $held read has finished', async ({ hold }) => {
+    await AsyncStorage.setItem('lang', JSON.stringify('ro'));
+    await setItemAsync('api_token', 'tok-5');
+    let release!: () => void;
+    hold(new Promise<void>((resolve) => (release = resolve)));
+
+    renderApp('Splash');
+    await advance(5000);
+    expect(stackEntries()).toEqual([{ name: 'Splash', params: undefined }]);
+
+    await act(async () => release());
+    await advance(1999);
+    expect(stackEntries()).toEqual([{ name: 'Splash', params: undefined }]);
+    await advance(1);
+    expect(stackEntries()).toEqual([{ name: 'Feed', params: { lang: 'ro', token: 'tok-5' } }]);
   });
 
   test('does not move once the splash is no longer shown', async () => {

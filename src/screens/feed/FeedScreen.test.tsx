@@ -81,8 +81,13 @@ describe('body', () => {
     service.on('/feed.php', json({ data: [FREE, LOCKED, OTHER] }));
     renderFeed({ lang: 'en', token: 'tok-7' });
     await screen.findByText(FREE.title);
-    const titles = [FREE.title, LOCKED.title, OTHER.title].map((title) => screen.getByText(title));
-    expect(titles).toHaveLength(3);
+    const titles = [FREE.title, LOCKED.title, OTHER.title];
+    // Drawn order, top to bottom, not mere presence.
+    const drawn = screen
+      .getAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((text) => titles.includes(text));
+    expect(drawn).toEqual(titles);
     expect(screen.getByText(FREE.content_preview)).toBeTruthy();
     expect(screen.queryByText(LOCKED.content_preview)).toBeNull();
     expect(service.requestsTo('/feed.php')[0].headers.Authorization).toBe('Bearer tok-7');
@@ -277,13 +282,16 @@ describe('language menu', () => {
     expect(feedLangs()).toEqual(['en']);
   });
 
-  test('the account button hands on the language in use', async () => {
+  test.each([
+    ['signed in', 'tok', 'Settings', [{ name: 'Settings', params: { lang: 'es', token: 'tok' } }]],
+    ['signed out', '', 'Login', [{ name: 'Login', params: { lang: 'es' } }]],
+  ])('the account button, %s, hands on the language in use', async (_case, token, button, expected) => {
     service.on('/feed.php', json({ data: [] }));
-    renderFeed({ lang: 'en', token: '' });
+    renderFeed({ lang: 'en', token });
     await loaded();
     await chooseLanguage('🇪🇸 Español');
-    fireEvent.press(screen.getByLabelText('Login'));
-    await waitFor(() => expect(stackEntries()).toEqual([{ name: 'Login', params: { lang: 'es' } }]));
+    fireEvent.press(screen.getByLabelText(button));
+    await waitFor(() => expect(stackEntries()).toEqual(expected));
   });
 });
 
