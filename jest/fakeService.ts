@@ -40,7 +40,12 @@ function toResponse(answer: FakeAnswer): FetchResponseLike {
   return {
     status,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
-    arrayBuffer: async () => bytes.slice().buffer as ArrayBuffer,
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(bytes.slice());
+        controller.close();
+      },
+    }),
   };
 }
 
