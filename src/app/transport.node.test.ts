@@ -5,8 +5,11 @@ import { startHttp, useLoopback, type Loopback } from '../../jest/loopback';
 import { ApiService, TooManyRedirectsError } from '../api/ApiService';
 import type { FetchLike } from '../api/config';
 import { AnswerTooLargeError, MAX_ANSWER_BYTES, ServiceTimeoutError } from '../api/transfer';
+// The linter resolves './transport' as the web build does; Node, like Android, takes transport.ts.
+/* eslint-disable import/no-duplicates */
 import * as android from './transport';
 import * as browser from './transport.web';
+/* eslint-enable import/no-duplicates */
 
 // The phone's HTTP client is native. The stand-in records what the Android
 // transport hands it and sends that through Node's fetch, whose body is a
