@@ -1,12 +1,13 @@
 // The service as the app tests see it: a fake transport under the real
-// ApiService, so signing and body decoding run for real. Answers can be
-// deferred to test in-flight and late-answer states.
-import { configureApi, type FetchInitLike, type FetchResponseLike } from '../src/api/config';
+// ApiService, so signing, body reading and its limits, and decoding run for
+// real. Answers can be deferred to test in-flight and late-answer states.
+import { configureApi, type ApiConfig, type FetchInitLike, type FetchResponseLike } from '../src/api/config';
 
 export interface FakeAnswer {
   status?: number;
   contentType?: string | null;
-  body: string | Uint8Array | object;
+  /** A stream is handed over as it is: for bodies that flood or stall. */
+  body: string | Uint8Array | ReadableStream<Uint8Array> | object;
 }
 
 export interface RecordedRequest {
@@ -30,18 +31,54 @@ export function json(body: object, status = 200): FakeAnswer {
   return { status, body };
 }
 
+/** A JSON answer whose body never ends. */
+export function endlessBody(): FakeAnswer {
+  const chunk = new TextEncoder().encode(`{"data":[${'{},'.repeat(20_000)}`);
+  return { body: new ReadableStream<Uint8Array>({ pull: (controller) => controller.enqueue(chunk) }) };
+}
+
+/** A JSON answer whose body stops after its first bytes and never goes on. */
+export function stalledBody(): FakeAnswer {
+  return {
+    body: new ReadableStream<Uint8Array>({ start: (controller) => controller.enqueue(new TextEncoder().encode('{"status":')) }),
+  };
+}
+
+/** A service that takes the request and never answers (until the client gives up). */
+export const noAnswer: Handler = () => new Promise<never>(() => undefined);
+
+function streamOf(bytes: Uint8Array): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(bytes.slice());
+      controller.close();
+    },
+  });
+}
+
 function toResponse(answer: FakeAnswer): FetchResponseLike {
   const { status = 200, body } = answer;
   const contentType = answer.contentType === undefined ? 'application/json' : answer.contentType;
-  const bytes =
-    body instanceof Uint8Array ? body : new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
   const headers = new Map<string, string>();
   if (contentType !== null) headers.set('content-type', contentType);
+  let stream: ReadableStream<Uint8Array>;
+  if (body instanceof ReadableStream) stream = body;
+  else if (body instanceof Uint8Array) stream = streamOf(body);
+  else stream = streamOf(new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)));
   return {
     status,
     headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
-    arrayBuffer: async () => bytes.slice().buffer as ArrayBuffer,
+    body: stream,
   };
+}
+
+/** Like a real fetch: a request whose signal aborts fails with the signal's reason. */
+function abortable<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+    pending.then(resolve, reject);
+  });
 }
 
 export class FakeService {
@@ -98,12 +135,12 @@ export class FakeService {
     this.requests.push(request);
     const handler = this.queued.get(path)?.shift() ?? this.standing.get(path);
     if (handler === undefined) throw new TypeError(`Network request failed (no answer for ${path})`);
-    return toResponse(await handler(request));
+    return toResponse(await abortable(Promise.resolve(handler(request)), init.signal));
   };
 }
 
-/** Points the real ApiService at a fresh fake service. */
-export function installFakeService(): FakeService {
+/** Points the real ApiService at a fresh fake service; tests of stalls give short deadlines. */
+export function installFakeService(deadlines: Pick<ApiConfig, 'headersTimeoutMs' | 'bodyIdleTimeoutMs'> = {}): FakeService {
   const service = new FakeService();
   configureApi({
     baseUrl: BASE_URL,
@@ -112,6 +149,7 @@ export function installFakeService(): FakeService {
     platformFollowsRedirects: false,
     closeConnections: false,
     now: Date.now,
+    ...deadlines,
   });
   return service;
 }

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { configureApi } from '../src/api/config';
+import { configureApi, type ApiConfig } from '../src/api/config';
 
 export interface RawRequest {
   method: string;
@@ -90,8 +90,11 @@ export function startSelfSignedHttps(): Promise<Loopback> {
 
 export const TEST_KEY = 'tidewire-test-key-27-chars!';
 
-/** Points the real client at a loopback origin, over Node's own fetch. */
-export function useLoopback(origin: string, now: () => number = Date.now): void {
+/**
+ * Points the real client at a loopback origin, over Node's own fetch unless
+ * `overrides` names another transport (or short deadlines).
+ */
+export function useLoopback(origin: string, now: () => number = Date.now, overrides: Partial<ApiConfig> = {}): void {
   configureApi({
     baseUrl: `${origin}/api`,
     signingKey: TEST_KEY,
@@ -99,5 +102,6 @@ export function useLoopback(origin: string, now: () => number = Date.now): void 
     platformFollowsRedirects: false,
     closeConnections: true,
     now,
+    ...overrides,
   });
 }

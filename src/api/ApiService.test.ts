@@ -1,7 +1,9 @@
 import { createHmac } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 
 import { startHttp, startSelfSignedHttps, TEST_KEY, useLoopback, type Loopback } from '../../jest/loopback';
 import { ApiService, TooManyRedirectsError } from './ApiService';
+import { MAX_ANSWER_BYTES } from './transfer';
 
 let server: Loopback;
 
@@ -106,6 +108,41 @@ describe('the answer', () => {
     } finally {
       await tls.close();
     }
+  });
+});
+
+describe('the deadlines', () => {
+  /** The client's timers that are neither cleared nor fired yet. */
+  function pendingTimers(): Set<unknown> {
+    const pending = new Set<unknown>();
+    const { setTimeout: realSet, clearTimeout: realClear } = globalThis;
+    jest.spyOn(globalThis, 'setTimeout').mockImplementation(((run: () => void, ms: number) => {
+      const id = realSet(() => {
+        pending.delete(id);
+        run();
+      }, ms);
+      pending.add(id);
+      return id;
+    }) as typeof setTimeout);
+    jest.spyOn(globalThis, 'clearTimeout').mockImplementation((id) => {
+      pending.delete(id);
+      realClear(id);
+    });
+    return pending;
+  }
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, (res: ServerResponse) => void]>([
+    ['an answer', (res) => res.writeHead(500).end('{}')],
+    ['a redirect, then an answer', (res) => res.writeHead(303, { Location: '/api/done' }).end()],
+    ['a connection cut mid-body', (res) => res.writeHead(200, { 'Content-Length': '9' }).end('{', () => res.socket?.destroy())],
+    ['a body over the cap', (res) => res.writeHead(200).end(Buffer.alloc(MAX_ANSWER_BYTES + 1))],
+  ])('none is left running after %s', async (_name, answer) => {
+    server.respond = (req, res) => (req.path === '/api/done' ? res.end('{}') : answer(res));
+    const pending = pendingTimers();
+    await ApiService.post('/feed.php', { lang: 'en' }).catch(() => undefined);
+    expect(server.requests.length).toBeGreaterThan(0);
+    expect(pending.size).toBe(0);
   });
 });
 

@@ -1,6 +1,7 @@
 import { apiConfig, type FetchInitLike, type FetchResponseLike } from './config';
 import { sign, timestampText, utf8Bytes } from './signing';
 import type { JsonValue } from './records';
+import { BODY_IDLE_TIMEOUT_MS, HEADERS_TIMEOUT_MS, readBody, ServiceTimeoutError, Watchdog } from './transfer';
 
 export const MAX_REDIRECTS = 5;
 
@@ -22,26 +23,31 @@ export class TooManyRedirectsError extends Error {
 
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** Drains a body we do not need so that its connection is released. */
-async function discard(response: FetchResponseLike): Promise<void> {
-  try {
-    await response.arrayBuffer();
-  } catch {
-    // The redirect is followed whether or not its own body arrives intact.
-  }
+type Outgoing = Omit<FetchInitLike, 'signal' | 'redirect'>;
+
+/** Stops a body nobody will read, without waiting for it: a hostile one could be endless. */
+function cancelBody(response: FetchResponseLike): void {
+  response.body?.cancel().catch(() => undefined);
 }
 
-async function send(url: string, init: FetchInitLike): Promise<FetchResponseLike> {
+/**
+ * Sends the request and follows redirects, at most MAX_REDIRECTS in a row,
+ * each hop under the headers deadline.
+ */
+async function send(url: string, init: Outgoing, watchdog: Watchdog, headersMs: number): Promise<FetchResponseLike> {
   const { fetch, platformFollowsRedirects } = apiConfig();
-  if (platformFollowsRedirects) return fetch(url, { ...init, redirect: 'follow' });
+  const noAnswer = () => new ServiceTimeoutError('No answer headers', headersMs);
+  watchdog.arm(headersMs, noAnswer);
+  if (platformFollowsRedirects) return watchdog.guard(fetch(url, { ...init, redirect: 'follow', signal: watchdog.nextRequest() }));
 
   let current = { url, init };
   for (let hops = 0; ; hops++) {
-    const response = await fetch(current.url, { ...current.init, redirect: 'manual' });
+    const response = await watchdog.guard(fetch(current.url, { ...current.init, redirect: 'manual', signal: watchdog.nextRequest() }));
     const location = response.headers.get('location');
     if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
-    await discard(response);
+    cancelBody(response);
     if (hops === MAX_REDIRECTS) throw new TooManyRedirectsError();
+    watchdog.arm(headersMs, noAnswer);
 
     const next = new URL(location, current.url);
     let headers = current.init.headers;
@@ -64,10 +70,12 @@ async function send(url: string, init: FetchInitLike): Promise<FetchResponseLike
 export const ApiService = {
   /**
    * POSTs `data` as signed JSON to the base URL + `path`. Resolves with the
-   * answer whatever its HTTP status; rejects when no answer could be read.
+   * answer whatever its HTTP status; rejects when no answer could be read,
+   * also when the service stalls past a deadline or sends more than
+   * MAX_ANSWER_BYTES. Nothing is retried.
    */
   async post(path: string, data: RequestObject, token?: string): Promise<Answer> {
-    const { baseUrl, signingKey, now, closeConnections } = apiConfig();
+    const { baseUrl, signingKey, now, closeConnections, headersTimeoutMs, bodyIdleTimeoutMs } = apiConfig();
     const timestamp = timestampText(now());
     const body = JSON.stringify(data);
     const headers: [string, string][] = [
@@ -79,8 +87,16 @@ export const ApiService = {
     if (closeConnections) headers.push(['Connection', 'close']);
 
     const url = new URL(baseUrl + path).href;
-    const response = await send(url, { method: 'POST', headers, body: utf8Bytes(body), redirect: 'manual' });
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, headers: response.headers, body: bytes };
+    const watchdog = new Watchdog();
+    try {
+      const init = { method: 'POST', headers, body: utf8Bytes(body), credentials: 'omit', cache: 'no-store' } as const;
+      const response = await send(url, init, watchdog, headersTimeoutMs ?? HEADERS_TIMEOUT_MS);
+      const bytes = await readBody(response.body, watchdog, bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS);
+      watchdog.stop();
+      return { status: response.status, headers: response.headers, body: bytes };
+    } catch (error) {
+      watchdog.stop(error instanceof Error ? error : new Error(String(error)));
+      throw error;
+    }
   },
 } as const;

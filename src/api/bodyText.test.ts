@@ -22,6 +22,10 @@ describe('choosing the charset', () => {
     ['application/json; charset=windows-1252', 'iso-8859-1'],
     ['text/html; charset=utf8', 'utf-8'],
     ['text/html; CHARSET="csUTF8"', 'utf-8'],
+    ['application/json;\tcharset=utf-8', 'utf-8'],
+    ['text/html\t;\t\tcharset=UTF-8\t', 'utf-8'],
+    ['text/plain; format=flowed;\tcharset=us-ascii', 'us-ascii'],
+    ['text/plain; charset="utf-8\t"', 'iso-8859-1'],
     ...['iso-8859-1', 'ISO_8859-1:1987', 'iso-ir-100', 'ISO_8859-1', 'latin1', 'L1', 'IBM819', 'cp819', 'csISOLatin1'].map(
       (label) => [`text/html; charset="${label}"`, 'iso-8859-1'] as const,
     ),
@@ -32,7 +36,7 @@ describe('choosing the charset', () => {
     expect(charsetFor(header)).toBe(charset);
   });
 
-  test.each(['', 'json', 'text/html; charset', 'text/html;;', 'a/b c'])('an unparsable header %j fails', (header) => {
+  test.each(['', 'json', 'text/html; charset', 'text/html;;', 'a/b c', 'a/b\tc', 'text\t/html', 'text/html; char\tset=utf-8'])('an unparsable header %j fails', (header) => {
     expect(() => charsetFor(header)).toThrow();
   });
 });
@@ -45,6 +49,7 @@ describe('decoding the body', () => {
     ['0x80–0x9F stay C1 controls under ISO-8859-1', 'text/plain; charset=latin1', [0x80, 0x93, 0x9f], '\u0080\u0093\u009f'],
     ['US-ASCII takes 7-bit text', 'text/plain; charset=us-ascii', utf8('{"a":1}'), '{"a":1}'],
     ['a byte-order mark is dropped', 'application/json', [0xef, 0xbb, 0xbf, ...utf8('{}')], '{}'],
+    ['a tab before the charset is optional whitespace', 'application/json;\tcharset=utf-8', KYIV, 'Київ €'],
   ])('%s', (_name, header, bytes, text) => {
     expect(bodyText(answer(header, bytes))).toBe(text);
   });

@@ -37,8 +37,11 @@ const CHARSET_LABELS: Readonly<Record<string, Charset>> = Object.freeze(
  * An absent header means application/octet-stream; an unparsable one throws.
  */
 export function charsetFor(contentType: string | null | undefined): Charset {
+  // Optional whitespace in a media type is spaces or tabs, and the two may
+  // stand for each other anywhere in it (quoted text included); the parser
+  // knows only spaces.
   const { type, parameters } =
-    contentType == null ? { type: 'application/octet-stream', parameters: {} } : parseMediaType(contentType);
+    contentType == null ? { type: 'application/octet-stream', parameters: {} } : parseMediaType(contentType.replace(/\t/g, ' '));
   const label = parameters.charset;
   if (label === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
   return CHARSET_LABELS[label.toLowerCase()] ?? 'iso-8859-1';

@@ -2,7 +2,8 @@
 export interface FetchResponseLike {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
-  arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as it arrives, already decompressed; null when the answer has none. */
+  readonly body: ReadableStream<Uint8Array> | null;
 }
 
 export interface FetchInitLike {
@@ -10,6 +11,12 @@ export interface FetchInitLike {
   headers: [string, string][];
   body?: Uint8Array<ArrayBuffer>;
   redirect: 'manual' | 'follow';
+  /** No cookie or other credential goes out, and none is kept from the answer. */
+  credentials: 'omit';
+  /** No answer is taken from or put into an HTTP cache. */
+  cache: 'no-store';
+  /** Aborted when the call gives up on this request. */
+  signal: AbortSignal;
 }
 
 export type FetchLike = (url: string, init: FetchInitLike) => Promise<FetchResponseLike>;
@@ -32,6 +39,10 @@ export interface ApiConfig {
    * lets us, so that no connection is reused between requests.
    */
   readonly closeConnections: boolean;
+  /** How long to wait for an answer's headers; the client's own deadline unless set. */
+  readonly headersTimeoutMs?: number;
+  /** How long an answer's body may go without a byte; the client's own deadline unless set. */
+  readonly bodyIdleTimeoutMs?: number;
 }
 
 let current: ApiConfig | undefined;

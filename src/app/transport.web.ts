@@ -8,7 +8,9 @@ export const platformFetch: FetchLike = (url, init) =>
     headers: init.headers,
     body: init.body,
     redirect: 'follow',
-    credentials: 'omit',
+    credentials: init.credentials,
+    cache: init.cache,
+    signal: init.signal,
   });
 
 export const platformFollowsRedirects = true;

@@ -40,14 +40,15 @@ test('a load sets the frame address, also when asked for before the frame is on 
   expect(frame().props.src).toBe(PAGE);
 });
 
-test('scripts run only once JavaScript is unrestricted', () => {
+test('scripts run only once JavaScript is unrestricted; the page never gets to navigate the app', () => {
   const controller = createWebViewController();
   controller.loadRequest(new URL(PAGE));
   shown(controller);
-  expect(frame().props.sandbox).toEqual(expect.stringContaining('allow-same-origin'));
-  expect(frame().props.sandbox).not.toContain('allow-scripts');
+  const sandbox = () => (frame().props.sandbox as string).split(' ').sort();
+  expect(sandbox()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin']);
   act(() => controller.setJavaScriptMode('unrestricted'));
-  expect(frame().props.sandbox).toBeUndefined();
+  // No allow-top-navigation of any kind, and opened windows do not escape these rules.
+  expect(sandbox()).toEqual(['allow-forms', 'allow-popups', 'allow-same-origin', 'allow-scripts']);
 });
 
 describe('finished pages', () => {

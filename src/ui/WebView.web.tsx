@@ -6,8 +6,13 @@ import type { WebViewController } from './WebViewController';
 
 export type { WebViewProps } from './WebView';
 
-// Without scripts the page keeps everything else a browser tab would allow.
-const NO_SCRIPTS_SANDBOX = 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox';
+// The page keeps its own origin and may submit forms and open windows, but
+// may never navigate the app's page: no top navigation of any kind, and the
+// windows it opens keep these rules (they do not escape the sandbox), so they
+// cannot either. Only a page of the app's own origin, the service's, could
+// lift the sandbox.
+const NO_SCRIPTS_SANDBOX = 'allow-same-origin allow-forms allow-popups';
+const SCRIPTS_SANDBOX = `allow-scripts ${NO_SCRIPTS_SANDBOX}`;
 
 /**
  * The address of the page now in the frame, or undefined when the browser
@@ -36,7 +41,7 @@ export function WebView({ controller, style }: WebViewProps) {
           // A new load starts a fresh frame, even for the address already shown.
           key={request.serial}
           src={request.url}
-          sandbox={javaScriptMode === 'unrestricted' ? undefined : NO_SCRIPTS_SANDBOX}
+          sandbox={javaScriptMode === 'unrestricted' ? SCRIPTS_SANDBOX : NO_SCRIPTS_SANDBOX}
           onLoad={(event) => reportFinished(controller, event)}
           style={{ border: 0, width: '100%', height: '100%', flexGrow: 1 }}
         />

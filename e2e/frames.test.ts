@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+
+import { startHttp, type Loopback } from '../jest/loopback';
+import { button, journey, openApp, registerFreshAccount, waitForFeed } from './helpers';
+
+// A checkout page on another origin (another port of 127.0.0.1) that, after
+// the reader's click, tries every way to take the app's page somewhere else:
+// the top window's address, a window opened on "_top", a link and a form
+// aimed at "_top", and a window of its own that reaches back through its opener.
+const CHECKOUT = `<!doctype html><meta charset="utf-8"><title>Checkout elsewhere</title>
+<p id="origin"></p>
+<button id="pay">Pay</button>
+<a id="link" href="/target?via=link" target="_top">link</a>
+<form id="to-top" method="get" action="/target" target="_top"><input type="hidden" name="via" value="form"></form>
+<form id="own" method="post" action="/submitted"><input type="hidden" name="paid" value="1"></form>
+<script>
+  const target = location.origin + '/target?via=';
+  const attempt = (run) => { try { run(); } catch (error) {} };
+  document.getElementById('origin').textContent = 'Runs at ' + window.origin;
+  document.getElementById('pay').addEventListener('click', () => {
+    attempt(() => { top.location.href = target + 'location'; });
+    attempt(() => { window.open(target + 'open', '_top'); });
+    attempt(() => document.getElementById('link').click());
+    attempt(() => document.getElementById('to-top').submit());
+    window.open('/popup', 'checkout-popup');
+    document.getElementById('own').submit();
+  });
+</script>`;
+
+const POPUP = `<!doctype html><meta charset="utf-8"><title>Popup</title>
+<p id="state">Popup open</p>
+<script>
+  try { opener.top.location.href = location.origin + '/target?via=popup'; } catch (error) {}
+  document.getElementById('state').textContent = 'Popup ran at ' + window.origin;
+</script>`;
+
+let elsewhere: Loopback;
+
+beforeAll(async () => {
+  elsewhere = await startHttp();
+  elsewhere.respond = (req, res) => {
+    const page = req.path === '/checkout' ? CHECKOUT : req.path === '/popup' ? POPUP : req.path === '/submitted' ? '<p>Form sent</p>' : '<p>Taken over</p>';
+    res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' }).end(page);
+  };
+});
+afterAll(() => elsewhere.close());
+
+/** The billing endpoint names the checkout page on the other origin. */
+async function checkoutElsewhere(page: Page): Promise<void> {
+  await page.route('**/api/billing.php', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ status: 'success', checkout_url: `${elsewhere.origin}/checkout` }) }),
+  );
+}
+
+journey('a checkout page on another origin runs, posts and opens windows, but cannot navigate the app', async (page, context) => {
+  await checkoutElsewhere(page);
+  await openApp(page);
+  await waitForFeed(page);
+  await registerFreshAccount(page);
+  await button(page, 'Unlock Exclusive Intel').first().click();
+  await button(page, '6 Months - €25.00').click();
+  await page.getByText('Secure Checkout', { exact: true }).waitFor();
+
+  const checkout = page.frameLocator('iframe');
+  // Scripts run, and the page keeps its own origin.
+  await checkout.getByText(`Runs at ${elsewhere.origin}`, { exact: true }).waitFor();
+  const appAddress = page.url();
+  const topNavigations: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) topNavigations.push(frame.url());
+  });
+
+  const popupOpened = context.waitForEvent('page');
+  await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
+  const popup = await popupOpened;
+  await popup.getByText(`Popup ran at ${elsewhere.origin}`, { exact: true }).waitFor();
+  await checkout.getByText('Form sent', { exact: true }).waitFor();
+
+  // Every attempt on the app's page failed: it stays where it was, and it still works.
+  await page.getByText('Secure Checkout', { exact: true }).waitFor();
+  await button(page, 'Back').click();
+  await waitForFeed(page);
+  expect(page.url()).toBe(appAddress);
+  expect(topNavigations).toEqual([]);
+  expect(elsewhere.requests.map((request) => request.path).filter((path) => path.startsWith('/target'))).toEqual([]);
+});
