@@ -28,7 +28,8 @@ export async function startLocalService(args: readonly string[]): Promise<LocalS
     throw new Error(listenProblem(error, port));
   });
   recordLocalBaseUrl(service.baseUrl);
-  const where = path.relative(PROJECT_ROOT, store.dir) || '.';
+  const inside = path.relative(PROJECT_ROOT, store.dir);
+  const where = inside !== '' && !inside.startsWith('..') && !path.isAbsolute(inside) ? `${inside}/` : store.dir;
   console.log(
     store.fresh
       ? `Accounts and sessions: ${where} (emptied for this start).`
