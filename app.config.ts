@@ -52,6 +52,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       // Keeps what app.json holds there, such as the EAS project id.
       ...config.extra,
+      // The app has no Expo Router. Naming a router root stops Expo CLI from
+      // taking src/app for one and announcing it; "app" is its own default
+      // for a project without src/app, and the folder need not exist.
+      router: { root: 'app' },
       apiBaseUrl: settings.apiBaseUrl,
       signingKey: settings.signingKey,
     },

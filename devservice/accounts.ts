@@ -1,31 +1,15 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
-const KEY_LENGTH = 32;
-const SALT_LENGTH = 16;
-const SCRYPT_OPTIONS: ScryptOptions = { N: 16384, r: 8, p: 1 };
+import { hashPassword, passwordMatches, passwordProblem } from './passwords';
+import type { NewSession, Store, StoredAccount } from './store';
+import { waitMessage, type SignInThrottle } from './throttle';
+
 const MAX_EMAIL_LENGTH = 254;
 
-function derive(password: string, salt: BinaryLike): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, KEY_LENGTH, SCRYPT_OPTIONS, (error, key) => (error ? reject(error) : resolve(key)));
-  });
-}
+/** How long a session token stays valid after the sign-in that made it. */
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 
-interface PasswordHash {
-  readonly salt: Buffer;
-  readonly key: Buffer;
-}
-
-async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(SALT_LENGTH);
-  return { salt, key: await derive(password, salt) };
-}
-
-async function passwordMatches(password: string, hash: PasswordHash): Promise<boolean> {
-  return timingSafeEqual(await derive(password, hash.salt), hash.key);
-}
-
-/** Sessions are looked up by a digest, so that lookup time tells nothing about a token. */
+/** Sessions are looked up by a digest, so that lookup time tells nothing about a token, nor does the store. */
 function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
@@ -34,73 +18,111 @@ export function isWellFormedEmail(email: string): boolean {
   return email.length <= MAX_EMAIL_LENGTH && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
 }
 
-export interface Account {
-  readonly email: string;
-  readonly isAdmin: boolean;
-  password: PasswordHash;
-  subscribedPlan: string | undefined;
+export type Account = Omit<StoredAccount, 'password'>;
+
+export type Refusal = { ok: false; status: number; error: string; retryAfterSeconds?: number };
+export type Outcome<T> = { ok: true; value: T } | Refusal;
+
+const refuse = (status: number, error: string): Refusal => ({ ok: false, status, error });
+
+function mustWait(waitMs: number): Refusal {
+  return { ok: false, status: 429, error: waitMessage(waitMs), retryAfterSeconds: Math.ceil(waitMs / 1000) };
 }
-
-export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; error: string };
-
-const refuse = (status: number, error: string): { ok: false; status: number; error: string } => ({ ok: false, status, error });
 
 export const INVALID_CREDENTIALS = 'Invalid email or password';
 
-/** Accounts and sessions, kept in memory for the life of the service. */
+/** Accounts and their sessions, kept in the store. */
 export class AccountStore {
-  private readonly accounts = new Map<string, Account>();
-  private readonly sessions = new Map<string, Account>();
   // Compared against when the e-mail is unknown, so that a wrong e-mail costs as long as a wrong password.
   private readonly decoy = hashPassword(randomBytes(16).toString('hex'));
 
-  static async create(admin: { email: string; password: string }): Promise<AccountStore> {
+  private constructor(
+    private readonly store: Store,
+    private readonly throttle: SignInThrottle,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * The accounts of `store`, with `admin` as the one administrator: the
+   * account of that e-mail gets that password (made, if there is none), and a
+   * password that differs from the stored one ends all its sessions.
+   */
+  static async open(options: {
+    store: Store;
+    admin: { email: string; password: string };
+    throttle: SignInThrottle;
+    now: () => number;
+  }): Promise<AccountStore> {
+    const { store, admin } = options;
     if (!isWellFormedEmail(admin.email)) throw new Error('The administrator e-mail is not a valid address');
-    if (admin.password === '') throw new Error('The administrator password must not be empty');
-    const store = new AccountStore();
-    const account: Account = { email: admin.email, isAdmin: true, password: await hashPassword(admin.password), subscribedPlan: undefined };
-    store.accounts.set(admin.email.toLowerCase(), account);
-    return store;
+    const problem = passwordProblem(admin.password);
+    if (problem !== undefined) throw new Error(`The administrator's password is refused: ${problem}`);
+    const key = admin.email.toLowerCase();
+    const existing = store.accountByEmailKey(key);
+    if (existing === undefined) {
+      store.makeSoleAdmin(store.insertAccount(admin.email, key, true, await hashPassword(admin.password))!, undefined);
+    } else {
+      const same = await passwordMatches(admin.password, existing.password);
+      store.makeSoleAdmin(existing.id, same ? undefined : await hashPassword(admin.password));
+    }
+    return new AccountStore(store, options.throttle, options.now);
   }
 
-  private openSession(account: Account): string {
+  /** A new token, and the session record that stores it. */
+  private newSession(): { token: string; session: NewSession } {
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(tokenDigest(token), account);
-    return token;
+    const now = this.now();
+    return { token, session: { digest: tokenDigest(token), expiresAt: now + SESSION_LIFETIME_MS, now } };
   }
 
-  /** The account a bearer token belongs to, if any. */
+  /** The account a bearer token belongs to, while its session lasts. */
   accountFor(token: string | undefined): Account | undefined {
     if (token === undefined || token === '') return undefined;
-    return this.sessions.get(tokenDigest(token));
+    return this.store.accountBySession(tokenDigest(token), this.now());
   }
 
   async register(email: string, password: string): Promise<Outcome<string>> {
     if (!isWellFormedEmail(email)) return refuse(400, 'Invalid email address');
-    if (password === '') return refuse(400, 'Password must not be empty');
+    const problem = passwordProblem(password);
+    if (problem !== undefined) return refuse(400, problem);
     const key = email.toLowerCase();
-    if (this.accounts.has(key)) return refuse(409, 'Email already registered');
+    if (this.store.accountByEmailKey(key) !== undefined) return refuse(409, 'Email already registered');
     const hash = await hashPassword(password);
-    // Another registration for the same address may have finished while we hashed.
-    if (this.accounts.has(key)) return refuse(409, 'Email already registered');
-    const account: Account = { email, isAdmin: false, password: hash, subscribedPlan: undefined };
-    this.accounts.set(key, account);
-    return { ok: true, value: this.openSession(account) };
+    const { token, session } = this.newSession();
+    // Another registration for the same address may finish while we hash: the store refuses the second.
+    if (this.store.insertAccount(email, key, false, hash, session) === undefined) return refuse(409, 'Email already registered');
+    return { ok: true, value: token };
   }
 
-  async login(email: string, password: string): Promise<Outcome<string>> {
-    const account = this.accounts.get(email.toLowerCase());
+  /** `client` is the address the attempt came from, for the throttle. */
+  async login(email: string, password: string, client: string): Promise<Outcome<string>> {
+    const key = email.toLowerCase();
+    const attempt = this.throttle.begin(key, client, this.now());
+    if (attempt.kind === 'wait') return mustWait(attempt.waitMs);
+    const account = this.store.accountByEmailKey(key);
     const matches = await passwordMatches(password, account?.password ?? (await this.decoy));
-    if (account === undefined || !matches) return refuse(401, INVALID_CREDENTIALS);
-    return { ok: true, value: this.openSession(account) };
+    if (account === undefined || !matches) return attempt.failedWaitMs > 0 ? mustWait(attempt.failedWaitMs) : refuse(401, INVALID_CREDENTIALS);
+    attempt.passed();
+    const { token, session } = this.newSession();
+    this.store.openSession(account.id, session);
+    return { ok: true, value: token };
   }
 
-  async changePassword(token: string | undefined, oldPassword: string, newPassword: string): Promise<Outcome<null>> {
-    const account = this.accountFor(token);
+  /** Sets a new password; every other session of the account ends, the one that asked stays. */
+  async changePassword(token: string | undefined, oldPassword: string, newPassword: string, client: string): Promise<Outcome<null>> {
+    const account = token === undefined || token === '' ? undefined : this.store.accountBySession(tokenDigest(token), this.now());
     if (account === undefined) return refuse(401, 'Not signed in');
-    if (!(await passwordMatches(oldPassword, account.password))) return refuse(401, 'Old password is incorrect');
-    if (newPassword === '') return refuse(400, 'New password must not be empty');
-    account.password = await hashPassword(newPassword);
+    const attempt = this.throttle.begin(account.email.toLowerCase(), client, this.now());
+    if (attempt.kind === 'wait') return mustWait(attempt.waitMs);
+    if (!(await passwordMatches(oldPassword, account.password))) {
+      return attempt.failedWaitMs > 0 ? mustWait(attempt.failedWaitMs) : refuse(401, 'Old password is incorrect');
+    }
+    attempt.passed();
+    const problem = passwordProblem(newPassword);
+    if (problem !== undefined) return refuse(400, problem);
+    const hash = await hashPassword(newPassword);
+    // The session may have been ended while we hashed, by a change made in another one.
+    if (!this.store.changePassword(account.id, hash, tokenDigest(token!), this.now())) return refuse(401, 'Not signed in');
     return { ok: true, value: null };
   }
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { Account } from './accounts';
 import { escapeHtml, page } from './pages';
+import type { Store } from './store';
 
 /** The plans the billing endpoint accepts; codes are exact and case-sensitive. */
 export const PLANS: ReadonlyMap<string, { readonly label: string; readonly price: string }> = new Map([
@@ -10,47 +11,38 @@ export const PLANS: ReadonlyMap<string, { readonly label: string; readonly price
   ['12months', { label: '12 months', price: '€45.00' }],
 ]);
 
-const SESSION_LIFETIME_MS = 30 * 60 * 1000;
+/** How long a checkout page can be paid after it was opened. */
+export const CHECKOUT_LIFETIME_MS = 30 * 60 * 1000;
+/** Open checkouts per account; opening one more drops the oldest. */
+export const MAX_CHECKOUTS_PER_ACCOUNT = 5;
 
 export const CHECKOUT_PATH = '/checkout/';
 export const PAY_PATH = '/checkout/pay';
 export const SUCCESS_PATH = '/checkout/payment_success.php';
 export const CANCELLED_PATH = '/checkout/cancelled';
 
-interface CheckoutSession {
-  readonly account: Account;
-  readonly plan: string;
-  readonly expires: number;
-}
-
 /** Open checkout sessions: random ids bound to one account and plan, each paid at most once. */
 export class CheckoutDesk {
-  private readonly sessions = new Map<string, CheckoutSession>();
+  constructor(
+    private readonly store: Store,
+    private readonly now: () => number,
+  ) {}
 
   open(account: Account, plan: string): string {
-    this.dropExpired();
     const id = randomBytes(24).toString('base64url');
-    this.sessions.set(id, { account, plan, expires: Date.now() + SESSION_LIFETIME_MS });
+    const now = this.now();
+    this.store.openCheckout(id, account.id, plan, now, now + CHECKOUT_LIFETIME_MS, MAX_CHECKOUTS_PER_ACCOUNT);
     return id;
   }
 
-  find(id: string): CheckoutSession | undefined {
-    this.dropExpired();
-    return this.sessions.get(id);
+  /** The plan of a checkout that can still be paid. */
+  plan(id: string): string | undefined {
+    return this.store.checkout(id, this.now())?.plan;
   }
 
-  /** Marks the account subscribed; false when the session is unknown, expired or already used. */
-  pay(id: string): boolean {
-    const session = this.find(id);
-    if (session === undefined) return false;
-    this.sessions.delete(id);
-    session.account.subscribedPlan = session.plan;
-    return true;
-  }
-
-  private dropExpired(): void {
-    const now = Date.now();
-    for (const [id, session] of this.sessions) if (session.expires <= now) this.sessions.delete(id);
+  /** Marks the account subscribed; the plan paid for, or undefined when the session is unknown, expired or already used. */
+  pay(id: string): string | undefined {
+    return this.store.payCheckout(id, this.now())?.plan;
   }
 }
 

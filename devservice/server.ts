@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { AccountStore, type Account } from './accounts';
+import { AccountStore, type Account, type Refusal } from './accounts';
 import { feedArticles, findStory, isLanguage } from './articles';
 import {
   CANCELLED_PATH,
@@ -16,17 +16,27 @@ import {
 import { escapeHtml, messagePage, page } from './pages';
 import { checkSignature } from './signature';
 import { webFile } from './static';
+import { Store, eraseStore } from './store';
+import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
 export const HOST = '127.0.0.1';
 /** Largest signed request body we read. */
 export const MAX_BODY_BYTES = 64 * 1024;
 const MAX_FORM_BYTES = 4 * 1024;
-// Beyond this an oversized upload is cut off instead of drained.
-const MAX_DRAIN_BYTES = 1024 * 1024;
+/** How long a request body may take to arrive in full. */
+export const BODY_TIMEOUT_MS = 10_000;
 
 export interface ServiceOptions {
   readonly signingKey: string;
   readonly admin: { readonly email: string; readonly password: string };
+  /** The folder of the store that keeps accounts, sessions and subscriptions; made if missing. */
+  readonly storeDir: string;
+  /** Erase the store first. */
+  readonly freshStore?: boolean;
+  readonly throttle?: Partial<ThrottleSettings>;
+  readonly bodyTimeoutMs?: number;
+  /** The clock of session, checkout and throttle times (not of signatures), in ms. */
+  readonly now?: () => number;
   /** 0 (the default) picks a free port. */
   readonly port?: number;
   /** The web build (output of `expo export -p web`) served at "/". */
@@ -65,8 +75,8 @@ function sendError(res: ServerResponse, status: number, error: string, extra?: R
   sendJson(res, status, { status: 'error', error }, extra);
 }
 
-function sendPage(res: ServerResponse, status: number, html: string): void {
-  res.writeHead(status, PAGE_HEADERS);
+function sendPage(res: ServerResponse, status: number, html: string, extra: Record<string, string> = {}): void {
+  res.writeHead(status, { ...PAGE_HEADERS, ...extra });
   res.end(html);
 }
 
@@ -74,31 +84,42 @@ function methodNotAllowed(res: ServerResponse, allow: string): void {
   sendError(res, 405, 'Method not allowed', { Allow: allow });
 }
 
-type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'aborted' };
+type Body = { kind: 'ok'; bytes: Buffer } | { kind: 'too-large' } | { kind: 'timed-out' } | { kind: 'aborted' };
 
-/** Reads a request body, keeping at most `limit` bytes; a larger one is drained and reported. */
-function readBody(req: IncomingMessage, limit: number): Promise<Body> {
+/**
+ * Reads a request body of at most `limit` bytes within `timeoutMs`. A larger
+ * one is refused as soon as that is known (from its declared length, or when
+ * it passes the limit), so that the refusal can go out while the client is
+ * still sending; the rest is never read.
+ */
+function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promise<Body> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let settled = false;
     const settle = (body: Body) => {
-      if (!settled) resolve(body);
+      if (settled) return;
       settled = true;
+      clearTimeout(timer);
+      req.removeListener('data', onData);
+      resolve(body);
     };
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size <= limit) chunks.push(chunk);
-      else if (size > MAX_DRAIN_BYTES) {
-        req.destroy();
-        settle({ kind: 'aborted' });
-      }
-    });
-    req.on('end', () => settle(size > limit ? { kind: 'too-large' } : { kind: 'ok', bytes: Buffer.concat(chunks) }));
+      if (size > limit) settle({ kind: 'too-large' });
+      else chunks.push(chunk);
+    };
+    const timer = setTimeout(() => settle({ kind: 'timed-out' }), timeoutMs);
+    if (Number(header(req, 'content-length') ?? 0) > limit) return settle({ kind: 'too-large' });
+    req.on('data', onData);
+    req.on('end', () => settle({ kind: 'ok', bytes: Buffer.concat(chunks) }));
     req.on('error', () => settle({ kind: 'aborted' }));
     req.on('close', () => settle({ kind: 'aborted' }));
   });
 }
+
+// A refused body may still be on its way: the connection ends after the answer.
+const CLOSE = { Connection: 'close' };
 
 function header(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
@@ -124,10 +145,28 @@ function parseJsonObject(bytes: Buffer): Json | undefined {
 
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 
+function sendRefusal(res: ServerResponse, refusal: Refusal): void {
+  const retry = refusal.retryAfterSeconds;
+  sendError(res, refusal.status, refusal.error, retry === undefined ? {} : { 'Retry-After': String(retry) });
+}
+
+const clientAddress = (req: IncomingMessage): string => req.socket.remoteAddress ?? '';
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const { signingKey } = options;
-  const accounts = await AccountStore.create(options.admin);
-  const checkout = new CheckoutDesk();
+  const now = options.now ?? Date.now;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
+  if (options.freshStore === true) eraseStore(options.storeDir);
+  const store = new Store(options.storeDir);
+  let accounts: AccountStore;
+  try {
+    const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle });
+    accounts = await AccountStore.open({ store, admin: options.admin, throttle, now });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+  const checkout = new CheckoutDesk(store, now);
   let webRoot = options.webRoot;
   let port = 0;
 
@@ -148,16 +187,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       const email = text(body.email);
       const password = text(body.password);
       if (email === undefined || password === undefined) return sendError(res, 400, 'Email and password are required');
-      const outcome = action === 'login' ? await accounts.login(email, password) : await accounts.register(email, password);
-      if (!outcome.ok) return sendError(res, outcome.status, outcome.error);
+      const outcome = action === 'login' ? await accounts.login(email, password, clientAddress(req)) : await accounts.register(email, password);
+      if (!outcome.ok) return sendRefusal(res, outcome);
       return sendJson(res, 200, { status: 'success', token: outcome.value });
     }
     if (action === 'change_password') {
       const oldPassword = text(body.old_password);
       const newPassword = text(body.new_password);
       if (oldPassword === undefined || newPassword === undefined) return sendError(res, 400, 'Old and new password are required');
-      const outcome = await accounts.changePassword(bearerToken(req), oldPassword, newPassword);
-      if (!outcome.ok) return sendError(res, outcome.status, outcome.error);
+      const outcome = await accounts.changePassword(bearerToken(req), oldPassword, newPassword, clientAddress(req));
+      if (!outcome.ok) return sendRefusal(res, outcome);
       return sendJson(res, 200, { status: 'success' });
     }
     return sendError(res, 400, 'Unknown action');
@@ -193,9 +232,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   async function signedPost(req: IncomingMessage, res: ServerResponse, endpoint: (typeof endpoints)[string]): Promise<void> {
-    const body = await readBody(req, MAX_BODY_BYTES);
+    const body = await readBody(req, MAX_BODY_BYTES, bodyTimeoutMs);
     if (body.kind === 'aborted') return void res.destroy();
-    if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large');
+    if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large', CLOSE);
+    if (body.kind === 'timed-out') return sendError(res, 408, 'The request body did not arrive in time', CLOSE);
     const check = checkSignature(signingKey, header(req, 'x-timestamp'), header(req, 'x-signature'), body.bytes, Date.now());
     if (!check.ok) return sendError(res, 401, check.error);
     const json = parseJsonObject(body.bytes);
@@ -216,12 +256,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   async function pay(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readBody(req, MAX_FORM_BYTES);
+    const body = await readBody(req, MAX_FORM_BYTES, bodyTimeoutMs);
     if (body.kind === 'aborted') return void res.destroy();
-    if (body.kind === 'too-large') return sendPage(res, 413, messagePage('Payment failed', 'The request was too large.'));
+    if (body.kind === 'too-large') return sendPage(res, 413, messagePage('Payment failed', 'The request was too large.'), CLOSE);
+    if (body.kind === 'timed-out') return sendPage(res, 408, messagePage('Payment failed', 'The request did not arrive in time.'), CLOSE);
     const id = new URLSearchParams(body.bytes.toString('utf8')).get('session') ?? '';
-    const plan = checkout.find(id)?.plan;
-    if (plan === undefined || !checkout.pay(id)) {
+    const plan = checkout.pay(id);
+    if (plan === undefined) {
       return sendPage(res, 410, messagePage('Payment failed', 'This checkout session is unknown, expired or already used.'));
     }
     res.writeHead(303, { Location: `${SUCCESS_PATH}?plan=${encodeURIComponent(plan)}`, 'Cache-Control': 'no-store' });
@@ -251,7 +292,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', loopbackOrigin());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', loopbackOrigin());
+    } catch {
+      return sendError(res, 400, 'Invalid request target', CLOSE);
+    }
     const { pathname } = url;
     const method = req.method ?? 'GET';
     const readOnly = method === 'GET' || method === 'HEAD';
@@ -265,9 +311,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (!readOnly) return methodNotAllowed(res, 'GET, HEAD');
     if (pathname === CHECKOUT_PATH) {
       const id = url.searchParams.get('session') ?? '';
-      const session = checkout.find(id);
-      if (session === undefined) return sendPage(res, 404, messagePage('Checkout', 'This checkout session is unknown, expired or already used.'));
-      return sendPage(res, 200, checkoutPage(id, session.plan));
+      const plan = checkout.plan(id);
+      if (plan === undefined) return sendPage(res, 404, messagePage('Checkout', 'This checkout session is unknown, expired or already used.'));
+      return sendPage(res, 200, checkoutPage(id, plan));
     }
     if (pathname === SUCCESS_PATH) return sendPage(res, 200, successPage(url.searchParams.get('plan')));
     if (pathname === CANCELLED_PATH) return sendPage(res, 200, messagePage('Payment cancelled', 'No payment was made. You can close this page.'));
@@ -283,13 +329,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, HOST, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port ?? 0, HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    store.close();
+    throw error;
+  }
   port = (server.address() as AddressInfo).port;
 
   return {
@@ -301,7 +352,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     },
     close() {
       return new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
+        server.close((error) => {
+          store.close();
+          if (error) reject(error);
+          else resolve();
+        });
         server.closeAllConnections();
       });
     },

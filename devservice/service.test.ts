@@ -1,5 +1,5 @@
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
+import { request, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,10 +10,14 @@ import { sign, timestampText } from '../src/api/signing';
 import { LANGUAGES } from './articles';
 import { startService, type RunningService } from './server';
 import { randomAlphanumeric } from './settings';
+import { removeTempDirs, tempDir } from './testSupport';
 
 const KEY = randomAlphanumeric(27);
 const ADMIN = { email: "o'brien+admin@tidewire.local", password: 'admin-Пароль-1' };
 const MARKER = 'payment_success.php';
+const PASSWORD = 'secret-pass-1';
+// Short, so that a body that never arrives is given up quickly.
+const BODY_TIMEOUT_MS = 300;
 
 let service: RunningService;
 let webRoot: string;
@@ -38,10 +42,10 @@ async function call(path: string, data: RequestObject, token?: string): Promise<
   return { status: answer.status, body: readJsonObject(answer) };
 }
 
-const register = (email: string, password = 'secret-1') => call('/auth.php', { action: 'register', email, password });
+const register = (email: string, password = PASSWORD) => call('/auth.php', { action: 'register', email, password });
 const login = (email: string, password: string) => call('/auth.php', { action: 'login', email, password });
 
-async function registeredToken(email = freshEmail(), password = 'secret-1'): Promise<string> {
+async function registeredToken(email = freshEmail(), password = PASSWORD): Promise<string> {
   const { body } = await register(email, password);
   expect(body.status).toBe('success');
   return body.token as string;
@@ -62,12 +66,19 @@ beforeAll(async () => {
   await writeFile(path.join(webRoot, 'web', 'index.html'), '<!DOCTYPE html><title>app</title>');
   await writeFile(path.join(webRoot, 'web', 'app.js'), 'console.log(1)');
   await writeFile(path.join(webRoot, 'secret.txt'), 'outside the web root');
-  service = await startService({ signingKey: KEY, admin: ADMIN, webRoot: path.join(webRoot, 'web') });
+  service = await startService({
+    signingKey: KEY,
+    admin: ADMIN,
+    webRoot: path.join(webRoot, 'web'),
+    storeDir: await tempDir(),
+    bodyTimeoutMs: BODY_TIMEOUT_MS,
+  });
 });
 
 afterAll(async () => {
   await service.close();
   await rm(webRoot, { recursive: true, force: true });
+  await removeTempDirs();
 });
 
 beforeEach(() => useClient());
@@ -81,10 +92,10 @@ describe('signed requests', () => {
   });
 
   const email = () => freshEmail();
-  const registration = (address: string, password = 'secret-1') => JSON.stringify({ action: 'register', email: address, password });
+  const registration = (address: string, password = PASSWORD) => JSON.stringify({ action: 'register', email: address, password });
 
   test.each<[string, (address: string) => Promise<{ status: number; body: JsonObject }>, number]>([
-    ['a tampered body', (a) => rawPost('/auth.php', registration(a, 'other'), signedHeaders(registration(a))), 401],
+    ['a tampered body', (a) => rawPost('/auth.php', registration(a, 'other-pass-1'), signedHeaders(registration(a))), 401],
     ['a wrong key', (a) => (useClient({ signingKey: randomAlphanumeric(27) }), register(a)), 401],
     ['a stale timestamp', (a) => (useClient({ now: () => Date.now() - 6 * 60 * 1000 }), register(a)), 401],
     ['a timestamp from the future', (a) => (useClient({ now: () => Date.now() + 6 * 60 * 1000 }), register(a)), 401],
@@ -105,7 +116,7 @@ describe('signed requests', () => {
     expect(refused.body).toEqual({ status: 'error', error: expect.any(String) });
 
     useClient();
-    expect((await login(address, 'secret-1')).body.status).toBe('error');
+    expect((await login(address, PASSWORD)).body.status).toBe('error');
     expect((await register(address)).body.status).toBe('success');
   });
 
@@ -128,14 +139,22 @@ describe('signed requests', () => {
 });
 
 describe('accounts', () => {
+  const SHORT = 'Password must be at least 8 characters long';
   test.each([
-    ['no-at-sign.example.com', 'secret', 'Invalid email address'],
-    ['reader@localhost', 'secret', 'Invalid email address'],
-    [' reader@example.com', 'secret', 'Invalid email address'],
-    ['', 'secret', 'Invalid email address'],
-    ['fresh@example.com', '', 'Password must not be empty'],
+    ['no-at-sign.example.com', PASSWORD, 'Invalid email address'],
+    ['reader@localhost', PASSWORD, 'Invalid email address'],
+    [' reader@example.com', PASSWORD, 'Invalid email address'],
+    ['', PASSWORD, 'Invalid email address'],
+    ['fresh@example.com', '', SHORT],
+    ['fresh@example.com', 'seven-7', SHORT],
+    // Seven letters, fourteen bytes: characters are what count.
+    ['fresh@example.com', 'Пароль1', SHORT],
   ])('registering %j with password %j is refused', async (address, password, error) => {
     expect(await register(address, password)).toEqual({ status: 400, body: { status: 'error', error } });
+  });
+
+  test.each(['eight-8!', 'Пароль12'])('a password of eight characters (%j) is enough', async (password) => {
+    expect((await register(freshEmail(), password)).body.status).toBe('success');
   });
 
   test('an e-mail is registered once, whatever its letter case', async () => {
@@ -148,32 +167,33 @@ describe('accounts', () => {
 
   test('login gives a new token for the right password and the same refusal for anything else', async () => {
     const address = freshEmail();
-    const first = await registeredToken(address, 'Пароль');
-    const { body } = await login(address, 'Пароль');
+    const first = await registeredToken(address, 'Пароль-Секрет');
+    const { body } = await login(address, 'Пароль-Секрет');
     expect(body.status).toBe('success');
     expect(body.token).not.toBe(first);
 
     const refusal = { status: 401, body: { status: 'error', error: 'Invalid email or password' } };
-    expect(await login(address, 'пароль')).toEqual(refusal);
-    expect(await login(freshEmail(), 'Пароль')).toEqual(refusal);
+    expect(await login(address, 'пароль-секрет')).toEqual(refusal);
+    expect(await login(freshEmail(), 'Пароль-Секрет')).toEqual(refusal);
     expect(await login(address, '')).toEqual(refusal);
   });
 
-  test('changing the password needs the session and the old password', async () => {
+  test('changing the password needs the session and the old password, and the new one follows the rule', async () => {
     const address = freshEmail();
-    const token = await registeredToken(address, 'old-1');
+    const token = await registeredToken(address, 'old-pass-1');
     const change = (old_password: string, new_password: string, withToken?: string) =>
       call('/auth.php', { action: 'change_password', old_password, new_password }, withToken);
 
-    expect(await change('old-1', 'new-1')).toMatchObject({ status: 401, body: { status: 'error' } });
-    expect(await change('old-1', 'new-1', 'not-a-token')).toMatchObject({ status: 401, body: { status: 'error' } });
-    expect(await change('wrong', 'new-1', token)).toMatchObject({ status: 401, body: { status: 'error' } });
-    expect(await change('old-1', '', token)).toMatchObject({ status: 400, body: { status: 'error' } });
-    expect((await login(address, 'old-1')).body.status).toBe('success');
+    expect(await change('old-pass-1', 'new-pass-1')).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect(await change('old-pass-1', 'new-pass-1', 'not-a-token')).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect(await change('wrong-pass', 'new-pass-1', token)).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect(await change('old-pass-1', '', token)).toMatchObject({ status: 400, body: { status: 'error' } });
+    expect(await change('old-pass-1', 'short-1', token)).toEqual({ status: 400, body: { status: 'error', error: SHORT } });
+    expect((await login(address, 'old-pass-1')).body.status).toBe('success');
 
-    expect(await change('old-1', 'new-1', token)).toEqual({ status: 200, body: { status: 'success' } });
-    expect((await login(address, 'old-1')).body.status).toBe('error');
-    expect((await login(address, 'new-1')).body.status).toBe('success');
+    expect(await change('old-pass-1', 'new-pass-1', token)).toEqual({ status: 200, body: { status: 'success' } });
+    expect((await login(address, 'old-pass-1')).body.status).toBe('error');
+    expect((await login(address, 'new-pass-1')).body.status).toBe('success');
   });
 
   test('only the administrator is marked as one, and only the administrator gets the portal', async () => {
@@ -265,6 +285,51 @@ describe('billing and checkout', () => {
     const data = feed.body.data as JsonObject[];
     expect(data.every((a) => a.is_locked === false && typeof a.content_preview === 'string')).toBe(true);
     expect(await lockedCount(other)).toBeGreaterThan(0);
+  });
+});
+
+describe('refusals at the edge', () => {
+  type Send = (req: ClientRequest) => void;
+  const MIB = 1024 * 1024;
+  const json = { 'Content-Type': 'application/json' };
+  const inChunks = (req: ClientRequest, bytes: number) => {
+    for (let sent = 0; sent < bytes; sent += 64 * 1024) req.write('x'.repeat(64 * 1024));
+  };
+
+  /** One request as written, answered before the client has finished sending, or never finished. */
+  function exchange(method: string, target: string, headers: Record<string, string>, send: Send) {
+    return new Promise<{ status: number; connection: string | undefined; body: JsonObject }>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: service.port, method, path: target, headers }, (res) => {
+        let text = '';
+        res.setEncoding('utf8').on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode!, connection: res.headers.connection, body: JSON.parse(text) as JsonObject }));
+      });
+      // Writing on after the refusal may fail once the service has closed; the answer is what counts.
+      req.on('error', reject);
+      send(req);
+    });
+  }
+
+  test.each<[string, string, string, Record<string, string>, Send, number]>([
+    ['a target that is not a URL', 'GET', '//[', {}, (req) => req.end(), 400],
+    ['a target whose port is out of range', 'GET', '//127.0.0.1:99999/api/feed.php', {}, (req) => req.end(), 400],
+    ['a declared body over the limit', 'POST', '/api/auth.php', { ...json, 'Content-Length': String(8 * MIB) }, (req) => {
+      inChunks(req, 8 * MIB);
+      req.end();
+    }, 413],
+    ['a chunked body over the limit', 'POST', '/api/auth.php', json, (req) => {
+      inChunks(req, 8 * MIB);
+      req.end();
+    }, 413],
+    ['a declared body that never arrives', 'POST', '/api/auth.php', { ...json, 'Content-Length': '100' }, (req) => req.write('{"action":'), 408],
+    ['a chunked body that never ends', 'POST', '/api/feed.php', json, (req) => req.write('{"lang":'), 408],
+  ])('%s is refused with a JSON answer the client can read', async (_name, method, target, headers, send, status) => {
+    const answer = await exchange(method, target, headers, send);
+    expect(answer).toEqual({ status, connection: 'close', body: { status: 'error', error: expect.any(String) } });
+  });
+
+  test('the service still answers after the refusals', async () => {
+    expect((await call('/feed.php', { lang: 'en' })).status).toBe(200);
   });
 });
 

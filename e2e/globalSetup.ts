@@ -14,7 +14,7 @@ export interface E2EGlobals {
   workDir: string;
 }
 
-/** A fresh service with a fresh key and administrator, and a web build made against its port. */
+/** A fresh service with a fresh key, administrator and store, and a web build made against its port. */
 export default async function globalSetup(): Promise<void> {
   // First, so that a missing browser fails the run before a minute of building.
   const chromiumPath = findChromium();
@@ -25,7 +25,8 @@ export default async function globalSetup(): Promise<void> {
   const signingKey = randomAlphanumeric(27);
   const admin = { email: 'admin@tidewire.local', password: randomAlphanumeric(20) };
 
-  const service = await startService({ signingKey, admin, port: 0 });
+  // A store of this run's own, removed with the work folder: never the developer's.
+  const service = await startService({ signingKey, admin, port: 0, storeDir: path.join(workDir, 'store') });
   (globalThis as { __tidewireE2E?: E2EGlobals }).__tidewireE2E = { service, workDir };
 
   const webDir = path.join(workDir, 'web');

@@ -1,36 +1,49 @@
-// `npm run dev`: the local news service plus the Expo dev server.
+// `npm run dev [-- OPTIONS]`: the local news service plus the Expo dev server.
 // The app reaches the service at 10.0.2.2 (the Android emulator's name for
 // this machine) unless TIDEWIRE_DEV_TARGET=device or `npm run dev -- --device`,
-// for a phone on USB with `adb reverse`.
+// for a phone on USB with `adb reverse`. `--fresh` starts the service with an
+// empty store; every other option goes on to `expo start`.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { startService } from '../devservice/server';
-import { adminSetting, adminSignInLines, portSetting } from '../devservice/settings';
-import { localSettings } from './envLocal';
+import { adminSignInLines, FRESH_FLAG } from '../devservice/settings';
+import { startLocalService } from './localService';
 import { killGroup } from './processes';
 import { PROJECT_ROOT } from './webBuild';
 
 type Target = 'emulator' | 'device';
 
-function target(env: Record<string, string | undefined>): Target {
-  if (process.argv.includes('--device')) return 'device';
-  if (process.argv.includes('--emulator')) return 'emulator';
+const OWN_FLAGS = new Set(['--device', '--emulator', FRESH_FLAG]);
+// Expo CLI's own default, also when RCT_METRO_PORT is unset.
+const EXPO_DEFAULT_PORT = 8081;
+
+function target(args: readonly string[], env: Readonly<Record<string, string | undefined>>): Target {
+  if (args.includes('--device')) return 'device';
+  if (args.includes('--emulator')) return 'emulator';
   const chosen = env.TIDEWIRE_DEV_TARGET ?? 'emulator';
   if (chosen !== 'emulator' && chosen !== 'device') throw new Error(`TIDEWIRE_DEV_TARGET must be "emulator" or "device", not "${chosen}"`);
   return chosen;
 }
 
+/** The port Expo CLI is asked for: --port / -p among its options, else RCT_METRO_PORT, else its default. */
+function devServerPort(expoArgs: readonly string[], env: Readonly<Record<string, string | undefined>>): string {
+  for (let i = 0; i < expoArgs.length; i++) {
+    const arg = expoArgs[i];
+    if ((arg === '--port' || arg === '-p') && i + 1 < expoArgs.length) return expoArgs[i + 1];
+    if (arg.startsWith('--port=')) return arg.slice('--port='.length);
+  }
+  return env.RCT_METRO_PORT || String(EXPO_DEFAULT_PORT);
+}
+
 async function main(): Promise<void> {
-  const { env, signingKey, createdKey } = localSettings();
-  if (createdKey) console.log('Created .env.local with a new signing key.');
-  const admin = adminSetting(env);
-  const port = portSetting(env);
-  const where = target(env);
-  const service = await startService({ signingKey, admin, port });
+  const args = process.argv.slice(2);
+  const expoArgs = args.filter((arg) => !OWN_FLAGS.has(arg));
+  const { service, signingKey, admin, env } = await startLocalService(args);
+  const where = target(args, env);
+  const port = service.port;
   const host = where === 'emulator' ? '10.0.2.2' : '127.0.0.1';
-  const apiBaseUrl = `http://${host}:${service.port}/api`;
+  const apiBaseUrl = `http://${host}:${port}/api`;
 
   console.log(`Tidewire local news service at ${service.baseUrl}`);
   for (const line of adminSignInLines(admin)) console.log(line);
@@ -41,6 +54,9 @@ async function main(): Promise<void> {
   } else {
     console.log(`The app reaches the service at ${apiBaseUrl}: run \`adb reverse tcp:${port} tcp:${port}\` for the phone first.`);
   }
+  const devPort = devServerPort(expoArgs, process.env);
+  console.log(`The Expo dev server asks for port ${devPort} (choose another with \`npm run dev -- --port N\`; Expo offers one if it is taken).`);
+  if (expoArgs.length > 0) console.log(`Passed on to expo start: ${expoArgs.join(' ')}`);
   console.log('');
 
   // Started as `node expo/bin/cli`, without npx and shell layers in between,
@@ -53,7 +69,7 @@ async function main(): Promise<void> {
   const cacheDir = path.join(PROJECT_ROOT, '.expo', 'dev-server-cache');
   mkdirSync(cacheDir, { recursive: true });
   const ownGroup = !process.stdin.isTTY;
-  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--clear'], {
+  const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--clear', ...expoArgs], {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
     detached: ownGroup,

@@ -1,18 +1,20 @@
-import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomAlphanumeric } from '../devservice/settings';
-import { SIGNING_KEY_LENGTH, SIGNING_KEY_VAR, signingKeyProblem } from '../src/app/buildSettings';
+import { BASE_URL_VAR, SIGNING_KEY_LENGTH, SIGNING_KEY_VAR, signingKeyProblem } from '../src/app/buildSettings';
 import { PROJECT_ROOT } from './webBuild';
 
 /** The git-ignored file that holds this machine's signing key (and any other local setting). */
 export const ENV_LOCAL = path.join(PROJECT_ROOT, '.env.local');
 
+const NAME_LINE = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/;
+
 /** NAME=VALUE lines, as dotenv reads them: "#" comments, optional "export " and quotes. */
 export function parseEnvFile(text: string): Record<string, string> {
   const values: Record<string, string> = {};
   for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    const match = NAME_LINE.exec(line);
     if (match === null) continue;
     let value = match[2];
     const quoted = /^(['"])(.*)\1$/.exec(value);
@@ -24,23 +26,46 @@ export function parseEnvFile(text: string): Record<string, string> {
 }
 
 /**
- * The settings of a local run: .env.local, overridden by the environment.
- * On the first run a random signing key is written to .env.local; later runs keep it.
+ * Sets NAME=value in an env file: in place of its line, or appended after
+ * `comment`. The file holds the signing key, so it is left readable by its
+ * owner only, whatever its mode was.
  */
-export function localSettings(): { env: Record<string, string | undefined>; signingKey: string; createdKey: boolean } {
-  const file = existsSync(ENV_LOCAL) ? parseEnvFile(readFileSync(ENV_LOCAL, 'utf8')) : {};
-  const env: Record<string, string | undefined> = { ...file, ...process.env };
+export function setEnvValue(file: string, name: string, value: string, comment: string): void {
+  const current = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const lines = current === '' ? [] : current.replace(/\r?\n$/, '').split(/\r?\n/);
+  const at = lines.findIndex((line) => NAME_LINE.exec(line)?.[1] === name);
+  if (at >= 0) lines[at] = `${name}=${value}`;
+  else lines.push(`# ${comment}`, `${name}=${value}`);
+  writeFileSync(file, `${lines.join('\n')}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+}
+
+// What npm start and npm run dev write there themselves; any other base URL is the user's and stays.
+const LOCAL_BASE_URL = /^http:\/\/127\.0\.0\.1:\d+\/api$/;
+
+/**
+ * Keeps the local service's address in the env file, so that Expo CLI
+ * commands run by hand (npx expo config, npx expo install --check) find a
+ * complete configuration. npm start and npm run dev pass their own.
+ */
+export function recordLocalBaseUrl(baseUrl: string, file = ENV_LOCAL): void {
+  const current = existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8'))[BASE_URL_VAR] : undefined;
+  if (current === baseUrl || (current !== undefined && !LOCAL_BASE_URL.test(current))) return;
+  setEnvValue(file, BASE_URL_VAR, baseUrl, 'The local news service, for Expo CLI commands run by hand; npm start and npm run dev set their own.');
+}
+
+/**
+ * The settings of a local run: the env file, overridden by the environment.
+ * On the first run a random signing key is written to the file; later runs keep it.
+ */
+export function localSettings(file = ENV_LOCAL): { env: Record<string, string | undefined>; signingKey: string; createdKey: boolean } {
+  const values = existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {};
+  const env: Record<string, string | undefined> = { ...values, ...process.env };
   let createdKey = false;
   let signingKey = env[SIGNING_KEY_VAR] ?? '';
   if (signingKey === '') {
     signingKey = randomAlphanumeric(SIGNING_KEY_LENGTH);
-    const line = `# The local news service and the app build share this key. Keep it out of version control.\n${SIGNING_KEY_VAR}=${signingKey}\n`;
-    if (existsSync(ENV_LOCAL)) {
-      const current = readFileSync(ENV_LOCAL, 'utf8');
-      appendFileSync(ENV_LOCAL, (current === '' || current.endsWith('\n') ? '' : '\n') + line);
-    } else {
-      writeFileSync(ENV_LOCAL, line, { mode: 0o600, flag: 'wx' });
-    }
+    setEnvValue(file, SIGNING_KEY_VAR, signingKey, 'The local news service and the app build share this key. Keep it out of version control.');
     env[SIGNING_KEY_VAR] = signingKey;
     createdKey = true;
   }

@@ -1,21 +1,16 @@
-// `npm start`: the local news service and the web app, together on 127.0.0.1.
+// `npm start [-- --fresh]`: the local news service and the web app, together on 127.0.0.1.
 import path from 'node:path';
 
-import { startService } from '../devservice/server';
-import { adminSetting, adminSignInLines, portSetting } from '../devservice/settings';
-import { localSettings } from './envLocal';
+import { adminSignInLines } from '../devservice/settings';
+import { startLocalService } from './localService';
 import { killGroup } from './processes';
 import { PROJECT_ROOT, buildWebApp, type WebBuild } from './webBuild';
 
 const DIST = path.join(PROJECT_ROOT, 'dist');
 
 async function main(): Promise<void> {
-  const { env, signingKey, createdKey } = localSettings();
-  if (createdKey) console.log('Created .env.local with a new signing key.');
-  const admin = adminSetting(env);
-
   // Listening first: a port already in use fails before a minute of building.
-  const service = await startService({ signingKey, admin, port: portSetting(env) });
+  const { service, signingKey, admin } = await startLocalService(process.argv.slice(2));
   let build: WebBuild | undefined;
   let stopping = false;
   const stop = () => {
@@ -35,13 +30,16 @@ async function main(): Promise<void> {
     cacheDir: path.join(PROJECT_ROOT, '.expo', 'web-export-cache'),
     output: 'inherit',
   });
-  await build.done;
+  // A build stopped by Ctrl-C is no failure.
+  const built = await build.done.then(() => true, (error: unknown) => (stopping ? false : Promise.reject(error)));
   build = undefined;
-  if (stopping) return;
+  if (!built || stopping) return;
   service.setWebRoot(DIST);
 
   console.log('');
-  console.log(`Tidewire is running at ${service.origin}/`);
+  console.log(`Tidewire is running. Open ${service.origin}/ in a browser.`);
+  console.log('The page is laid out for a phone: make the window phone-sized, for example 412×915 in the');
+  console.log("browser's device toolbar (Chrome: F12, then Ctrl+Shift+M).");
   for (const line of adminSignInLines(admin)) console.log(line);
   console.log('Press Ctrl-C to stop.');
 }

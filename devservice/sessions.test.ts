@@ -1,0 +1,154 @@
+import { SESSION_LIFETIME_MS } from './accounts';
+import { CHECKOUT_LIFETIME_MS, MAX_CHECKOUTS_PER_ACCOUNT } from './checkout';
+import type { RunningService } from './server';
+import { PASSWORD, TestClock, freshEmail, removeTempDirs, signedClient, startTestService, type Answer } from './testSupport';
+
+const clock = new TestClock();
+let service: RunningService;
+let client: ReturnType<typeof signedClient>;
+
+beforeAll(async () => {
+  service = await startTestService({ now: clock.now });
+  client = signedClient(service.baseUrl);
+});
+
+afterAll(async () => {
+  await service.close();
+  await removeTempDirs();
+});
+
+/** A new account that has paid for a plan, so that the feed tells its sessions from a guest's. */
+async function subscriber(): Promise<{ email: string; token: string }> {
+  const email = freshEmail();
+  const token = await client.newAccount(email);
+  const url = new URL((await client.post('/billing.php', { plan: '1month' }, token)).body.checkout_url as string);
+  await fetch(`${service.origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session: url.searchParams.get('session')! }), redirect: 'manual' });
+  return { email, token };
+}
+
+const subscribed = async (token: string) => (await client.post('/feed.php', { lang: 'en' }, token)).body.is_subscriber;
+
+describe('sessions', () => {
+  test('a password change ends every other session of the account; the one that changed it stays', async () => {
+    const { email, token: first } = await subscriber();
+    const second = (await client.login(email)).body.token as string;
+    const other = await subscriber();
+    expect([await subscribed(first), await subscribed(second)]).toEqual([true, true]);
+
+    expect((await client.changePassword(first, PASSWORD, 'changed-pass-1')).body.status).toBe('success');
+
+    expect(await subscribed(first)).toBe(true);
+    // The ended session reads the feed as a guest and can change nothing.
+    expect(await client.post('/feed.php', { lang: 'en' }, second)).toMatchObject({ status: 200, body: { status: 'success', is_subscriber: false } });
+    expect(await client.changePassword(second, 'changed-pass-1', 'another-pass-1')).toMatchObject({ status: 401, body: { status: 'error' } });
+    expect(await client.signedIn(second)).toBe(false);
+    // Other accounts are not touched.
+    expect(await subscribed(other.token)).toBe(true);
+    expect((await client.login(email, 'changed-pass-1')).body.status).toBe('success');
+  });
+
+  test('a token is good for the session lifetime, then reads the feed as a guest', async () => {
+    const { token } = await subscriber();
+    clock.advance(SESSION_LIFETIME_MS - 60_000);
+    expect(await subscribed(token)).toBe(true);
+    clock.advance(60_000);
+    expect(await subscribed(token)).toBe(false);
+    expect(await client.signedIn(token)).toBe(false);
+  });
+});
+
+describe('checkout sessions', () => {
+  const checkoutPage = async (url: string) => (await fetch(url)).status;
+
+  test('a checkout page can be paid until it expires', async () => {
+    const token = await client.newAccount();
+    const url = (await client.post('/billing.php', { plan: '12months' }, token)).body.checkout_url as string;
+    clock.advance(CHECKOUT_LIFETIME_MS - 1000);
+    expect(await checkoutPage(url)).toBe(200);
+    clock.advance(1000);
+    expect(await checkoutPage(url)).toBe(404);
+    const session = new URL(url).searchParams.get('session')!;
+    const pay = await fetch(`${service.origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session }), redirect: 'manual' });
+    expect(pay.status).toBe(410);
+  });
+
+  test('an account keeps only its newest open checkouts', async () => {
+    const token = await client.newAccount();
+    const other = await client.newAccount();
+    const otherUrl = (await client.post('/billing.php', { plan: '1month' }, other)).body.checkout_url as string;
+    const urls: string[] = [];
+    for (let i = 0; i <= MAX_CHECKOUTS_PER_ACCOUNT; i++) {
+      urls.push((await client.post('/billing.php', { plan: '6months' }, token)).body.checkout_url as string);
+      clock.advance(1);
+    }
+    const statuses = await Promise.all(urls.map(checkoutPage));
+    expect(statuses).toEqual([404, ...Array<number>(MAX_CHECKOUTS_PER_ACCOUNT).fill(200)]);
+    expect(await checkoutPage(otherUrl)).toBe(200);
+  });
+});
+
+describe('throttled guessing', () => {
+  const THROTTLE = { accountFailures: 3, clientFailures: 8, firstWaitMs: 10_000, maxWaitMs: 40_000, forgetAfterMs: 60 * 60_000 };
+  let throttled: RunningService;
+  let guesser: ReturnType<typeof signedClient>;
+
+  beforeAll(async () => {
+    throttled = await startTestService({ now: clock.now, throttle: THROTTLE });
+    guesser = signedClient(throttled.baseUrl);
+  });
+
+  afterAll(() => throttled.close());
+  // Every client here is 127.0.0.1: each test starts once the earlier counts are forgotten.
+  beforeEach(() => clock.advance(THROTTLE.forgetAfterMs));
+
+  const refusedToWait = (answer: Answer, seconds: number) => {
+    expect(answer.status).toBe(429);
+    expect(answer.headers.get('retry-after')).toBe(String(seconds));
+    expect(answer.body).toEqual({ status: 'error', error: expect.stringMatching(new RegExp(`wait ${seconds} seconds`)) });
+  };
+
+  test('wrong passwords for one account lead to a growing wait, during which the right one is refused too', async () => {
+    const email = freshEmail();
+    await guesser.newAccount(email);
+    expect((await guesser.login(email, 'wrong-pass-1')).status).toBe(401);
+    // The letter case of the address makes no other account.
+    expect((await guesser.login(email.toUpperCase(), 'wrong-pass-2')).status).toBe(401);
+    refusedToWait(await guesser.login(email, 'wrong-pass-3'), 10);
+    refusedToWait(await guesser.login(email, PASSWORD), 10);
+
+    clock.advance(10_000);
+    refusedToWait(await guesser.login(email, 'wrong-pass-4'), 20);
+    clock.advance(20_000);
+    expect((await guesser.login(email, PASSWORD)).body.status).toBe('success');
+    // The right password starts the count again.
+    expect((await guesser.login(email, 'wrong-pass-5')).status).toBe(401);
+  });
+
+  test('guesses sent side by side are counted before any is checked', async () => {
+    const email = freshEmail();
+    await guesser.newAccount(email);
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => guesser.login(email, `wrong-pass-${i}`)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([401, 401, 429, 429, 429, 429]);
+    // Three counted, so the first wait: had all six been checked, the wait would have grown.
+    refusedToWait(await guesser.login(email, PASSWORD), 10);
+  });
+
+  test('a wrong old password counts too, and a waiting account cannot change its password', async () => {
+    const email = freshEmail();
+    const token = await guesser.newAccount(email);
+    for (const guess of ['wrong-pass-1', 'wrong-pass-2']) expect((await guesser.changePassword(token, guess, 'new-pass-12')).status).toBe(401);
+    refusedToWait(await guesser.changePassword(token, 'wrong-pass-3', 'new-pass-12'), 10);
+    refusedToWait(await guesser.changePassword(token, PASSWORD, 'new-pass-12'), 10);
+  });
+
+  test('one client guessing over many accounts must wait too, whatever account it tries next', async () => {
+    const tries = Array.from({ length: THROTTLE.clientFailures }, () => freshEmail());
+    for (const email of tries.slice(0, -1)) expect((await guesser.login(email, 'wrong-pass-1')).status).toBe(401);
+    refusedToWait(await guesser.login(tries.at(-1)!, 'wrong-pass-1'), 10);
+    const email = freshEmail();
+    await guesser.newAccount(email);
+    refusedToWait(await guesser.login(email, PASSWORD), 10);
+    clock.advance(10_000);
+    expect((await guesser.login(email, PASSWORD)).body.status).toBe('success');
+  });
+});

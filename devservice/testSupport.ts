@@ -1,0 +1,96 @@
+// Shared by the service's tests: services on stores of their own, a clock
+// that can be moved on, and a signed client that keeps answers whole.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { sign, timestampText } from '../src/api/signing';
+import { startService, type RunningService, type ServiceOptions } from './server';
+import { randomAlphanumeric } from './settings';
+
+export const TEST_KEY = randomAlphanumeric(27);
+export const TEST_ADMIN = { email: 'admin@tidewire.local', password: randomAlphanumeric(20) };
+export const PASSWORD = 'secret-pass-1';
+
+const made: string[] = [];
+
+/** A temporary folder, removed by `removeTempDirs`. */
+export async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'tidewire-store-'));
+  made.push(dir);
+  return dir;
+}
+
+export async function removeTempDirs(): Promise<void> {
+  await Promise.all(made.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
+}
+
+/** Service time that a test moves on; signatures still use the real clock. */
+export class TestClock {
+  private offset = 0;
+  readonly now = (): number => Date.now() + this.offset;
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+export type TestOptions = Omit<ServiceOptions, 'signingKey' | 'admin' | 'storeDir'> & Partial<Pick<ServiceOptions, 'admin' | 'storeDir'>>;
+
+/** A service with the test key, on a fresh store unless one is named. */
+export async function startTestService(options: TestOptions = {}): Promise<RunningService> {
+  return startService({ signingKey: TEST_KEY, admin: TEST_ADMIN, ...options, storeDir: options.storeDir ?? (await tempDir()) });
+}
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: Headers;
+  readonly body: Record<string, unknown>;
+}
+
+let seq = 0;
+export const freshEmail = (): string => `reader${++seq}.${Date.now()}@example.com`;
+
+/** Signed requests to one service, as the app sends them. */
+export function signedClient(baseUrl: string) {
+  const post = async (endpoint: string, data: object, token?: string): Promise<Answer> => {
+    const body = JSON.stringify(data);
+    const timestamp = timestampText(Date.now());
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Signature': sign(TEST_KEY, timestamp, body), 'X-Timestamp': timestamp };
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    const response = await fetch(baseUrl + endpoint, { method: 'POST', headers, body });
+    return { status: response.status, headers: response.headers, body: (await response.json()) as Record<string, unknown> };
+  };
+  const client = {
+    post,
+    register: (email: string, password = PASSWORD) => post('/auth.php', { action: 'register', email, password }),
+    login: (email: string, password = PASSWORD) => post('/auth.php', { action: 'login', email, password }),
+    changePassword: (token: string, oldPassword: string, newPassword: string) =>
+      post('/auth.php', { action: 'change_password', old_password: oldPassword, new_password: newPassword }, token),
+    /** A new account's session token. */
+    async newAccount(email = freshEmail(), password = PASSWORD): Promise<string> {
+      const { body } = await client.register(email, password);
+      if (body.status !== 'success') throw new Error(`Registration refused: ${String(body.error)}`);
+      return body.token as string;
+    },
+    /** Whether the token is a live session: billing needs one, and the answer tells. */
+    async signedIn(token: string): Promise<boolean> {
+      const { status } = await post('/billing.php', { plan: '1month' }, token);
+      if (status !== 200 && status !== 401) throw new Error(`Unexpected billing answer ${status}`);
+      return status === 200;
+    },
+  };
+  return client;
+}
+
+/** A port that was free a moment ago, for a service started in another process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}

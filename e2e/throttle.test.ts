@@ -1,0 +1,59 @@
+import type { Page } from 'playwright-core';
+
+import { DEFAULT_THROTTLE } from '../devservice/throttle';
+import { sign, timestampText } from '../src/api/signing';
+import { button, e2eService, fillAuthForm, freshEmail, journey, openApp, openLogin, screenshot, waitForFeed } from './helpers';
+
+const PASSWORD = 'Journey-pass-1';
+// The toolkit's red, in which the login screen shows a refusal.
+const RED = 'rgb(244, 67, 54)';
+
+/** Registers straight with the service, as a signed request from outside the browser. */
+async function registerAccount(email: string): Promise<void> {
+  const { baseUrl, signingKey } = e2eService();
+  const body = JSON.stringify({ action: 'register', email, password: PASSWORD });
+  const timestamp = timestampText(Date.now());
+  const response = await fetch(`${baseUrl}/auth.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Signature': sign(signingKey, timestamp, body), 'X-Timestamp': timestamp },
+    body,
+  });
+  expect(response.status).toBe(200);
+}
+
+/** Sends the login form with `password`; the service's answer. */
+async function attempt(page: Page, email: string, password: string): Promise<{ status: number; error: string }> {
+  await fillAuthForm(page, email, password);
+  const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/auth.php');
+  await button(page, 'LOGIN').click();
+  const response = await answered;
+  return { status: response.status(), error: ((await response.json()) as { error: string }).error };
+}
+
+// An account of this journey's own, so that the wait it earns holds up no other journey on the shared service.
+journey("guessing a password is slowed: the service's wait shows in red, and holds for the right password too", async (page) => {
+  const email = freshEmail();
+  await registerAccount(email);
+  await openApp(page);
+  await waitForFeed(page);
+  await openLogin(page);
+
+  for (let guess = 1; guess < DEFAULT_THROTTLE.accountFailures; guess++) {
+    expect(await attempt(page, email, `wrong-pass-${guess}`)).toEqual({ status: 401, error: 'Invalid email or password' });
+    await page.getByText('Invalid email or password', { exact: true }).waitFor();
+  }
+
+  const refused = await attempt(page, email, 'wrong-pass-last');
+  expect(refused).toEqual({ status: 429, error: expect.stringMatching(/wait \d+ seconds/) });
+  const shown = page.getByText(refused.error, { exact: true });
+  await shown.waitFor();
+  expect(await shown.evaluate((element) => getComputedStyle(element).color)).toBe(RED);
+  await screenshot(page, 'login-throttled');
+
+  const right = await attempt(page, email, PASSWORD);
+  expect(right.status).toBe(429);
+  await page.getByText(right.error, { exact: true }).waitFor();
+  // Still on the login form, signed out.
+  await button(page, 'LOGIN').waitFor();
+  expect(await button(page, 'Settings').count()).toBe(0);
+});

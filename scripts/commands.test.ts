@@ -1,0 +1,215 @@
+// npm start and the local settings file, run as a developer runs them, in a
+// scratch copy of the project so that the real .env.local, store and build
+// are never touched.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { chmodSync, cpSync, existsSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { freePort } from '../devservice/testSupport';
+import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
+
+const ROOT = path.resolve(__dirname, '..');
+// Generated, bulky or private: a fresh clone has none of them.
+const NOT_COPIED = new Set(['node_modules', '.git', '.expo', '.tidewire', 'dist', 'android', 'ios', 'coverage', 'e2e/artifacts', 'bench/results']);
+const KEY = 'k'.repeat(27);
+
+let scratch: string;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), 'tidewire-commands-'));
+  cpSync(ROOT, scratch, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(ROOT, source).split(path.sep).join('/');
+      return relative === '' || (!NOT_COPIED.has(relative) && !path.basename(source).startsWith('.env'));
+    },
+  });
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'junction');
+});
+
+afterAll(() => rm(scratch, { recursive: true, force: true }));
+
+const mode = (file: string) => statSync(file).mode & 0o777;
+
+describe('the local settings file', () => {
+  const file = () => path.join(scratch, `.env.test-${Math.random().toString(36).slice(2)}`);
+
+  test('every write leaves it readable by its owner only, and keeps what else it holds', () => {
+    const env = file();
+    writeFileSync(env, '# mine\nOTHER="kept value"\n');
+    chmodSync(env, 0o644);
+    setEnvValue(env, 'TIDEWIRE_PORT', '8090', 'the port');
+    expect(mode(env)).toBe(0o600);
+    chmodSync(env, 0o640);
+    setEnvValue(env, 'TIDEWIRE_PORT', '8091', 'the port');
+    expect(mode(env)).toBe(0o600);
+    expect(readFileSync(env, 'utf8')).toBe('# mine\nOTHER="kept value"\n# the port\nTIDEWIRE_PORT=8091\n');
+  });
+
+  test('a new key is written on the first run, and an explicit environment wins over the file', () => {
+    const env = file();
+    const first = localSettings(env);
+    expect(first.createdKey).toBe(true);
+    expect(mode(env)).toBe(0o600);
+    expect(parseEnvFile(readFileSync(env, 'utf8')).TIDEWIRE_SIGNING_KEY).toBe(first.signingKey);
+    expect(localSettings(env)).toMatchObject({ signingKey: first.signingKey, createdKey: false });
+
+    process.env.TIDEWIRE_SIGNING_KEY = KEY;
+    try {
+      expect(localSettings(env)).toMatchObject({ signingKey: KEY, createdKey: false });
+    } finally {
+      delete process.env.TIDEWIRE_SIGNING_KEY;
+    }
+  });
+
+  test.each([
+    ['no base URL yet', '', 'http://127.0.0.1:8090/api'],
+    ['the one an earlier start wrote', 'TIDEWIRE_API_BASE_URL=http://127.0.0.1:8080/api\n', 'http://127.0.0.1:8090/api'],
+    ["the user's own service", 'TIDEWIRE_API_BASE_URL=https://news.example.com/api\n', 'https://news.example.com/api'],
+  ])('the local base URL is recorded over %s', (_name, before, after) => {
+    const env = file();
+    writeFileSync(env, before);
+    recordLocalBaseUrl('http://127.0.0.1:8090/api', env);
+    expect(parseEnvFile(readFileSync(env, 'utf8')).TIDEWIRE_API_BASE_URL).toBe(after);
+  });
+});
+
+interface Run {
+  readonly child: ChildProcess;
+  readonly output: () => string;
+  readonly exit: Promise<number | null>;
+  /** Whether npm has ended. */
+  readonly ended: () => boolean;
+}
+
+/** A developer's environment, as far as these commands care: no Tidewire setting, no test mode; plus `extra`. */
+function settings(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  // Jest's "test" mode would keep Expo CLI from reading .env.local at all.
+  const kept = Object.entries(process.env).filter(([name]) => !name.startsWith('TIDEWIRE_') && name !== 'NODE_ENV');
+  return { ...Object.fromEntries(kept), ...extra } as NodeJS.ProcessEnv;
+}
+
+/** `npm start` in the scratch project, with `extra` as its only settings. */
+function npmStart(extra: Record<string, string>): Run {
+  let output = '';
+  const env = settings(extra);
+  // A group of its own, as a terminal would give it; the test signals the npm process alone.
+  const child = spawn('npm', ['start'], { cwd: scratch, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  let ended = false;
+  const exit = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      ended = true;
+      resolve(code);
+    }),
+  );
+  return { child, output: () => output, exit, ended: () => ended };
+}
+
+const DEADLINE_MS = 30_000;
+
+async function until(what: string, condition: () => boolean, run: Run): Promise<void> {
+  const deadline = Date.now() + DEADLINE_MS;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}; npm start wrote:\n${run.output()}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The live processes below `pid`, from /proc (zombies count as gone). */
+function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (state === 'Z') continue;
+    children.set(Number(parent), [...(children.get(Number(parent)) ?? []), Number(entry)]);
+  }
+  const found: number[] = [];
+  for (let queue = [pid]; queue.length > 0; ) {
+    const next = children.get(queue.shift()!) ?? [];
+    found.push(...next);
+    queue.push(...next);
+  }
+  return found;
+}
+
+const alive = (pid: number) => {
+  try {
+    return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
+  } catch {
+    return false;
+  }
+};
+
+describe('npm start', () => {
+  test('a port in use is named in one line with TIDEWIRE_PORT', async () => {
+    const port = await freePort();
+    const taken: Server = createServer();
+    await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve));
+    try {
+      const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_SIGNING_KEY: KEY });
+      expect(await run.exit).not.toBe(0);
+      const ours = run.output().split('\n').filter((line) => line !== '' && !line.startsWith('>') && !line.startsWith('npm '));
+      expect(ours).toEqual([expect.stringMatching(new RegExp(`^Port ${port} is already in use.*TIDEWIRE_PORT`))]);
+    } finally {
+      taken.close();
+    }
+  }, 30_000);
+
+  test('SIGINT to the npm process alone stops the service and the build; .env.local then serves Expo CLI', async () => {
+    const port = await freePort();
+    // As on a fresh clone: no key yet, so npm start makes one.
+    const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_STORE_DIR: path.join(scratch, '.tidewire') });
+    const npm = run.child.pid!;
+    let below: number[] = [];
+    try {
+      await until('the web build to start', () => run.output().includes('Starting Metro Bundler'), run);
+      below = descendants(npm);
+      expect(below.length).toBeGreaterThan(2);
+
+      process.kill(npm, 'SIGINT');
+      await until('npm to end', run.ended, run);
+      expect(await run.exit).toBe(0);
+      await until('every process below npm to end', () => below.every((pid) => !alive(pid)), run);
+    } finally {
+      // Whatever the outcome, nothing of this run stays behind.
+      for (const pid of [...below, ...descendants(npm), npm]) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+    }
+    // The service let go of its port.
+    await new Promise<void>((resolve, reject) => {
+      const probe = createServer().once('error', reject);
+      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+    });
+    expect(run.output()).not.toContain('Expo Router');
+
+    const envFile = path.join(scratch, '.env.local');
+    expect(existsSync(envFile) && mode(envFile)).toBe(0o600);
+    const baseUrl = `http://127.0.0.1:${port}/api`;
+    expect(parseEnvFile(readFileSync(envFile, 'utf8')).TIDEWIRE_API_BASE_URL).toBe(baseUrl);
+
+    // Plain Expo CLI, with nothing exported by hand.
+    const config = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'config', '--type', 'public', '--json'], { cwd: scratch, env: settings() });
+    let printed = '';
+    config.stdout.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+    config.stderr.on('data', (chunk: Buffer) => (printed += chunk.toString('utf8')));
+    expect(await new Promise((resolve) => config.once('exit', resolve))).toBe(0);
+    expect(printed).toContain(`"apiBaseUrl":"${baseUrl}"`);
+  }, 90_000);
+});
