@@ -21,14 +21,19 @@ async function registerAccount(email: string): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-/** Sends the login form with `password`; the service's answer. */
-async function attempt(page: Page, email: string, password: string): Promise<{ status: number; error: string }> {
+/**
+ * Sends the login form with `password`; the status of the service's answer.
+ * The text is read off the screen: the browser may no longer hold the body of
+ * an answer the app has read as a stream.
+ */
+async function attempt(page: Page, email: string, password: string): Promise<number> {
   await fillAuthForm(page, email, password);
   const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/auth.php');
   await button(page, 'LOGIN').click();
-  const response = await answered;
-  return { status: response.status(), error: ((await response.json()) as { error: string }).error };
+  return (await answered).status();
 }
+
+const WAIT_TEXT = /^Too many failed attempts\. Please wait \d+ (second|minute)s? before trying again\.$/;
 
 // An account of this journey's own, so that the wait it earns holds up no other journey on the shared service.
 journey("guessing a password is slowed: the service's wait shows in red, and holds for the right password too", async (page) => {
@@ -39,20 +44,18 @@ journey("guessing a password is slowed: the service's wait shows in red, and hol
   await openLogin(page);
 
   for (let guess = 1; guess < DEFAULT_THROTTLE.accountFailures; guess++) {
-    expect(await attempt(page, email, `wrong-pass-${guess}`)).toEqual({ status: 401, error: 'Invalid email or password' });
+    expect(await attempt(page, email, `wrong-pass-${guess}`)).toBe(401);
     await page.getByText('Invalid email or password', { exact: true }).waitFor();
   }
 
-  const refused = await attempt(page, email, 'wrong-pass-last');
-  expect(refused).toEqual({ status: 429, error: expect.stringMatching(/wait \d+ seconds/) });
-  const shown = page.getByText(refused.error, { exact: true });
+  expect(await attempt(page, email, 'wrong-pass-last')).toBe(429);
+  const shown = page.getByText(WAIT_TEXT);
   await shown.waitFor();
   expect(await shown.evaluate((element) => getComputedStyle(element).color)).toBe(RED);
   await screenshot(page, 'login-throttled');
 
-  const right = await attempt(page, email, PASSWORD);
-  expect(right.status).toBe(429);
-  await page.getByText(right.error, { exact: true }).waitFor();
+  expect(await attempt(page, email, PASSWORD)).toBe(429);
+  await page.getByText(WAIT_TEXT).waitFor();
   // Still on the login form, signed out.
   await button(page, 'LOGIN').waitFor();
   expect(await button(page, 'Settings').count()).toBe(0);
