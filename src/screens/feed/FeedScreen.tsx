@@ -36,7 +36,7 @@ const keyByIndex = (_article: Article, index: number) => String(index);
 
 /** The home screen: the articles for the language in use, and the way to everything else. */
 export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
-  const { lang, token } = route.params;
+  const { lang, token, paidCheckout } = route.params;
   const isMounted = useMounted();
   const [currentLang, setCurrentLang] = useState(lang);
   const [news, setNews] = useState<Article[]>([]);
@@ -73,6 +73,18 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A checkout that closed on its success page: the paid articles are open
+  // now, so load again. The spinner comes with the render that sees the new
+  // key, the request with the effect after it.
+  const [paidSeen, setPaidSeen] = useState(paidCheckout);
+  if (paidCheckout !== paidSeen) {
+    setPaidSeen(paidCheckout);
+    setIsLoading(true);
+  }
+  useEffect(() => {
+    if (paidCheckout !== undefined) void load();
+  }, [load, paidCheckout]);
 
   const chooseLanguage = async (code: string) => {
     setMenuVisible(false);
