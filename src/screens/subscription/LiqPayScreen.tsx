@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiService } from '../../api/ApiService';
 import { readCheckoutAnswer, readJsonObject } from '../../api/records';
 import { isLocalServiceHost } from '../../app/buildSettings';
+import { languageProps } from '../../app/language';
 import { closeWithResult } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
@@ -94,14 +95,14 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
   }, []);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...languageProps('en')}>
       <TopBar title={CHECKOUT_TITLE} onBack={() => close()} />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.accent} size="large" />
+          <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <WebView controller={controller} style={styles.body} />
+        <WebView controller={controller} title={CHECKOUT_TITLE} style={styles.body} />
       )}
     </View>
   );

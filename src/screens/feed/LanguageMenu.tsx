@@ -1,0 +1,59 @@
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { languageProps } from '../../app/language';
+import { useMenuArrowKeys } from '../../ui/keyboard';
+import { TopBarAction } from '../../ui/TopBar';
+
+/** The language menu's entries, in the order shown. */
+export const LANGUAGE_MENU: readonly { label: string; code: string }[] = [
+  { label: '🇺🇸 English', code: 'en' },
+  { label: '🇺🇦 Українська', code: 'uk' },
+  { label: '🇪🇸 Español', code: 'es' },
+  { label: '🇫🇷 Français', code: 'fr' },
+  { label: '🇷🇴 Română', code: 'ro' },
+  { label: '🇷🇺 Русский', code: 'ru' },
+];
+
+function Entries({ onChoose }: { onChoose: (code: string) => void }) {
+  const menu = useRef<View>(null);
+  useMenuArrowKeys(menu);
+  return (
+    // The menu itself takes the focus when it opens (Paper focuses the first
+    // stop in it), so that no entry looks chosen: none is the language in use.
+    <View ref={menu} role="menu" aria-label="Choose language" tabIndex={0}>
+      {LANGUAGE_MENU.map((entry) => (
+        <Menu.Item
+          key={entry.code}
+          // Each name in its own language, for a screen reader's voice.
+          title={<Text {...languageProps(entry.code)}>{entry.label}</Text>}
+          onPress={() => onChoose(entry.code)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The top bar's language button and its menu of the six interface languages. */
+export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void }) {
+  const [visible, setVisible] = useState(false);
+  return (
+    <Menu
+      // A Menu anchored on an Appbar.Action may not reopen after a close; a fresh key per opening avoids it.
+      key={visible ? 'menu-open' : 'menu-closed'}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      // Below the button: opened on top of it, the entry under the pointer would look chosen.
+      anchorPosition="bottom"
+      anchor={<TopBarAction icon="translate" accessibilityLabel="Choose language" onPress={() => setVisible(true)} />}
+    >
+      <Entries
+        onChoose={(code) => {
+          setVisible(false);
+          onChoose(code);
+        }}
+      />
+    </Menu>
+  );
+}
