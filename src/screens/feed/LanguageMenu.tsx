@@ -38,6 +38,18 @@ function Entries({ onChoose }: { onChoose: (code: string) => void }) {
 /** The top bar's language button and its menu of the six interface languages. */
 export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void }) {
   const [visible, setVisible] = useState(false);
+  // Paper's menu, mounted closed, hands the focus to its button once its
+  // closing animation ends: on the web a reader already moving on with Tab
+  // would be thrown back to the bar. So the button stands alone until the
+  // menu is first opened; after that the handover is the wanted return of
+  // the focus on closing.
+  const [opened, setOpened] = useState(false);
+  const open = () => {
+    setOpened(true);
+    setVisible(true);
+  };
+  const anchor = <TopBarAction icon="translate" accessibilityLabel="Choose language" onPress={open} />;
+  if (!opened) return anchor;
   return (
     <Menu
       // A Menu anchored on an Appbar.Action may not reopen after a close; a fresh key per opening avoids it.
@@ -46,7 +58,7 @@ export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void })
       onDismiss={() => setVisible(false)}
       // Below the button: opened on top of it, the entry under the pointer would look chosen.
       anchorPosition="bottom"
-      anchor={<TopBarAction icon="translate" accessibilityLabel="Choose language" onPress={() => setVisible(true)} />}
+      anchor={anchor}
     >
       <Entries
         onChoose={(code) => {
