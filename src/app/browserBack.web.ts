@@ -76,8 +76,9 @@ function listen(): void {
   if (listening) return;
   listening = true;
   window.addEventListener('popstate', onPopState);
-  // Loads do not bubble; a listener on the way down sees those of every frame.
-  window.addEventListener('load', onFrameLoad, true);
+  // Loads do not bubble, and never reach the window; a listener on the
+  // document's way down sees those of every frame.
+  document.addEventListener('load', onFrameLoad, true);
 }
 
 function open(close: () => void): () => void {
