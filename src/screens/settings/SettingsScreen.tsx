@@ -161,7 +161,8 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         />
         <Divider />
         <List.Item
-          title="Logout"
+          // The same English word in every language, and read as one.
+          title={<Text {...languageProps('en')}>Logout</Text>}
           titleStyle={styles.logout}
           left={(props) => <List.Icon {...props} icon="logout" color={palette.red} />}
           accessibilityRole="button"
