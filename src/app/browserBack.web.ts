@@ -10,7 +10,9 @@
 // history, after the layer's: a Back would then step the frame back instead
 // of closing the screen. So after each load in a frame that added entries,
 // the layer puts a fresh entry of its own on top again.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
+
+import { useLatest } from './useLatest';
 
 interface Layer {
   readonly close: () => void;
@@ -97,13 +99,10 @@ function open(close: () => void): () => void {
 }
 
 export function useBrowserBack(active: boolean, onBack: () => void): void {
-  const back = useRef(onBack);
-  useEffect(() => {
-    back.current = onBack;
-  }, [onBack]);
+  const back = useLatest(onBack);
 
   useEffect(() => {
     if (!active) return;
     return open(() => back.current());
-  }, [active]);
+  }, [active, back]);
 }

@@ -1,8 +1,10 @@
 // The browser's keyboard handling for what React Native for Web leaves out:
 // menus that move with the arrow keys, dialogs that hold the focus, switch
 // rows that flip with Space. See keyboard.ts for what each one does.
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
+
+import { useLatest } from '../app/useLatest';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -38,10 +40,7 @@ export function useMenuArrowKeys(menu: RefObject<View | null>): void {
 }
 
 export function useDialogFocus(dialog: RefObject<View | null>, open: boolean, onClose: () => void): void {
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  }, [onClose]);
+  const close = useLatest(onClose);
 
   useEffect(() => {
     const element = elementOf(dialog);
@@ -73,14 +72,11 @@ export function useDialogFocus(dialog: RefObject<View | null>, open: boolean, on
       document.removeEventListener('keydown', onKeyDown, true);
       if (opener?.isConnected) opener.focus();
     };
-  }, [dialog, open]);
+  }, [close, dialog, open]);
 }
 
 export function useSpaceToggle(row: RefObject<View | null>, onToggle: () => void): void {
-  const toggle = useRef(onToggle);
-  useEffect(() => {
-    toggle.current = onToggle;
-  }, [onToggle]);
+  const toggle = useLatest(onToggle);
 
   useEffect(() => {
     const element = elementOf(row);
@@ -93,7 +89,7 @@ export function useSpaceToggle(row: RefObject<View | null>, onToggle: () => void
     };
     element.addEventListener('keydown', onKeyDown);
     return () => element.removeEventListener('keydown', onKeyDown);
-  }, [row]);
+  }, [row, toggle]);
 }
 
 export function inertControl(control: unknown): void {
