@@ -188,8 +188,18 @@ journey("the browser's Back closes the portal and the plan screen onto the feed,
   await waitForFeed(page);
   const loads = feedRequests(page);
 
+  // What the address bar and the history hold while a screen lies on the feed: the app's address, and never the token.
+  const appAddress = page.url();
+  const token = await page.evaluate(() => localStorage.getItem('api_token'));
+  expect(token).toMatch(/.{16}/);
+  const expectNothingGivenAway = async () => {
+    expect(page.url()).toBe(appAddress);
+    expect(JSON.stringify(await page.evaluate(() => history.state))).not.toContain(token);
+  };
+
   await button(page, 'Admin portal').click();
   await page.frameLocator('iframe').getByText(`Welcome, ${admin.email}`, { exact: true }).waitFor();
+  await expectNothingGivenAway();
   await page.goBack();
   await page.getByText('Admin Portal', { exact: true }).waitFor({ state: 'detached' });
   await waitForFeed(page);
@@ -198,6 +208,7 @@ journey("the browser's Back closes the portal and the plan screen onto the feed,
   if ((await button(page, 'Unlock Exclusive Intel').count()) === 0) throw new Error('The administrator has no locked article to open the plans with');
   await button(page, 'Unlock Exclusive Intel').first().click();
   await page.getByText('Choose a Subscription Plan', { exact: true }).waitFor();
+  await expectNothingGivenAway();
   // The plan screen's end reloads the feed, as its back arrow does.
   const reload = page.waitForRequest(isFeedRequest);
   await page.goBack();

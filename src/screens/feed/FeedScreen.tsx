@@ -12,14 +12,15 @@ import { useMounted } from '../../app/useMounted';
 import { Translations } from '../../i18n/translations';
 import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
+import { READABLE_WIDTH } from '../../ui/layout';
 import { TopBar, TopBarAction } from '../../ui/TopBar';
 import { ArticleCard } from './ArticleCard';
 import { LanguageMenu } from './LanguageMenu';
 
 export { LANGUAGE_MENU } from './LanguageMenu';
 
-// The cards' column on a wide screen: about the readable width, centred.
-const CARD_COLUMN = 624;
+// The cards' column on a wide screen, centred: cards of the readable width and their margins.
+const CARD_COLUMN = READABLE_WIDTH + 2 * 12;
 
 async function openArticle(url: string): Promise<void> {
   try {
