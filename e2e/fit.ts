@@ -66,9 +66,14 @@ export async function expectTextFits(page: Page, where: string): Promise<void> {
   expect(found).toEqual([]);
 }
 
-/** The serious and critical findings of axe-core on the page as it is now, frames included. */
-export async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+/**
+ * The serious and critical findings of axe-core on the page as it is now,
+ * frames included. `noFrames`: for a page without frames while its clock
+ * stands still, where axe-core's extra blank page for combining the frames'
+ * results would come and go under the clock.
+ */
+export async function axeFindings(page: Page, { noFrames = false } = {}): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode(noFrames).analyze();
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);

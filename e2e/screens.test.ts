@@ -37,7 +37,7 @@ describe.each(LANGUAGES)('in %s', (lang) => {
           const expected = expectedLanguage(name, lang, text);
           if (expected !== undefined && marked !== expected) findings.push(`${name}: "${text}" is marked "${marked}", not "${expected}"`);
         }
-        findings.push(...(await timed(axeFindings(page))).map((finding) => `${name}: ${finding}`));
+        findings.push(...(await timed(axeFindings(page, { noFrames: name === 'splash' }))).map((finding) => `${name}: ${finding}`));
       });
       expect(findings).toEqual([]);
     },

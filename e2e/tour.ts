@@ -20,7 +20,8 @@ import { openSettings } from './moreHelpers';
 /**
  * Called on each screen once it is drawn; `name` says which. Work that needs
  * the page's timers (axe-core) goes through `timed`: on the splash the page's
- * clock stands still, so that the splash stays while it is looked at.
+ * clock stands still, so that the splash stays while it is looked at (and no
+ * other page may open in the meantime: the clock is the whole context's).
  */
 export type TourStop = (name: string, timed: <T>(work: Promise<T>) => Promise<T>) => Promise<void>;
 
