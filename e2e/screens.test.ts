@@ -29,7 +29,7 @@ describe.each(LANGUAGES)('in %s', (lang) => {
     async (page) => {
       await page.setViewportSize(SMALL_PHONE);
       const findings: string[] = [];
-      await tourEveryScreen(page, lang, async (name, timed) => {
+      await tourEveryScreen(page, lang, async (name, { clockStopped, timed }) => {
         await screenshot(page, `small-${lang}-${name.replace(/ /g, '-')}`, { still: name !== 'splash' });
         await expectTextFits(page, name);
         findings.push(...(await smallTargets(page)).map((target) => `${name}: a small target, ${target}`));
@@ -37,7 +37,7 @@ describe.each(LANGUAGES)('in %s', (lang) => {
           const expected = expectedLanguage(name, lang, text);
           if (expected !== undefined && marked !== expected) findings.push(`${name}: "${text}" is marked "${marked}", not "${expected}"`);
         }
-        findings.push(...(await timed(axeFindings(page, { noFrames: name === 'splash' }))).map((finding) => `${name}: ${finding}`));
+        findings.push(...(await timed(axeFindings(page, { noFrames: clockStopped }))).map((finding) => `${name}: ${finding}`));
       });
       expect(findings).toEqual([]);
     },

@@ -11,21 +11,45 @@ import {
   freshEmail,
   openApp,
   signIn,
+  stillFrame,
   storyTitle,
   waitForFeed,
   waitForSplash,
 } from './helpers';
 import { openSettings } from './moreHelpers';
 
-/**
- * Called on each screen once it is drawn; `name` says which. Work that needs
- * the page's timers (axe-core) goes through `timed`: on the splash the page's
- * clock stands still, so that the splash stays while it is looked at (and no
- * other page may open in the meantime: the clock is the whole context's).
- */
-export type TourStop = (name: string, timed: <T>(work: Promise<T>) => Promise<T>) => Promise<void>;
+/** Where the tour stands when it stops. */
+export interface TourPlace {
+  /**
+   * The page's clock stands still, so that a screen that would go away by
+   * itself (the splash, the snack bar) stays while it is looked at. Work that
+   * needs the page's timers (axe-core) then goes through `timed`, and must not
+   * open other pages: the clock is the whole context's.
+   */
+  readonly clockStopped: boolean;
+  timed<T>(work: Promise<T>): Promise<T>;
+}
 
-const asItRuns = <T>(work: Promise<T>) => work;
+/** Called on each screen once it is drawn; `name` says which. */
+export type TourStop = (name: string, place: TourPlace) => Promise<void>;
+
+const RUNNING: TourPlace = { clockStopped: false, timed: (work) => work };
+
+/** Stops at a screen with the page's clock standing still. */
+async function stopWithClockStill(page: Page, stop: TourStop, name: string): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await stop(name, {
+    clockStopped: true,
+    async timed(work) {
+      // A few milliseconds at a time: enough for the work's timers, far from any screen's own.
+      let done = false;
+      const settled = work.finally(() => (done = true));
+      while (!done) await page.clock.runFor(2);
+      return settled;
+    },
+  });
+  await page.clock.resume();
+}
 
 const text = (lang: Language, key: string) => Translations.get(lang, key);
 
@@ -45,7 +69,7 @@ export async function chooseLanguage(page: Page, lang: Language, atMenu?: TourSt
   const entry = page.getByRole('menuitem', { name: LANGUAGE_LABELS[lang], exact: true });
   // A trial click waits until the menu has finished opening.
   await entry.click({ trial: true });
-  if (atMenu) await atMenu('language menu', asItRuns);
+  if (atMenu) await atMenu('language menu', RUNNING);
   await entry.click();
 }
 
@@ -60,40 +84,32 @@ async function feedIn(page: Page, lang: Language): Promise<void> {
  * plans, checkout, and the portal (signed in as the administrator).
  */
 export async function tourEveryScreen(page: Page, lang: Language, stop: TourStop): Promise<void> {
-  // The splash stays while the clock stands still.
+  // The clock can stand still on the splash and the snack bar only if it is the page's own from the start.
   await page.clock.install();
   await openApp(page);
   await waitForSplash(page);
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
-  await stop('splash', async (work) => {
-    // A few milliseconds at a time: enough for the work's timers, far from the splash's two seconds.
-    let done = false;
-    const settled = work.finally(() => (done = true));
-    while (!done) await page.clock.runFor(2);
-    return settled;
-  });
-  await page.clock.resume();
+  await stopWithClockStill(page, stop, 'splash');
 
   await waitForFeed(page);
   await chooseLanguage(page, lang, stop);
   await feedIn(page, lang);
-  await stop('feed', asItRuns);
+  await stop('feed', RUNNING);
 
   await page.route('**/api/feed.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }));
   await chooseLanguage(page, lang);
   await page.getByText(text(lang, 'no_news'), { exact: true }).waitFor();
-  await stop('empty feed', asItRuns);
+  await stop('empty feed', RUNNING);
   await page.unroute('**/api/feed.php');
 
   await button(page, 'Login').click();
   await button(page, 'LOGIN').waitFor();
-  await stop('login', asItRuns);
+  await stop('login', RUNNING);
 
   await button(page, 'Create an Account').click();
   await fillAuthForm(page, e2eService().admin.email, 'Journey-pass-1');
   await button(page, 'REGISTER').click();
   await page.getByRole('alert').waitFor();
-  await stop('registration with an error', asItRuns);
+  await stop('registration with an error', RUNNING);
 
   const password = 'Journey-pass-1';
   await fillAuthForm(page, freshEmail(), password);
@@ -102,29 +118,31 @@ export async function tourEveryScreen(page: Page, lang: Language, stop: TourStop
   await feedIn(page, lang);
 
   await openSettings(page);
-  await stop('settings', asItRuns);
+  await stop('settings', RUNNING);
   await button(page, text(lang, 'change_password')).click();
   const save = button(page, text(lang, 'save'));
   await save.click({ trial: true });
-  await stop('dialog', asItRuns);
+  await stop('dialog', RUNNING);
 
   await page.getByLabel(text(lang, 'old_password'), { exact: true }).fill(password);
   await page.getByLabel(text(lang, 'new_password'), { exact: true }).fill('Journey-pass-2');
   await save.click();
   await page.getByText(text(lang, 'password_changed'), { exact: true }).waitFor();
   await save.waitFor({ state: 'detached' });
-  await stop('snack bar', asItRuns);
+  // Shown in full before the clock stops, and kept while looked at (it would go after four seconds).
+  await stillFrame(page);
+  await stopWithClockStill(page, stop, 'snack bar');
 
   await button(page, 'Back').click();
   await feedIn(page, lang);
   await button(page, text(lang, 'unlock_btn')).first().click();
   await page.getByText(text(lang, 'choose_plan'), { exact: true }).waitFor();
-  await stop('plans', asItRuns);
+  await stop('plans', RUNNING);
 
   await button(page, text(lang, 'plan_1m')).click();
   await page.getByText('Secure Checkout', { exact: true }).waitFor();
   await page.frameLocator('iframe').getByText('1 month', { exact: true }).waitFor();
-  await stop('checkout', asItRuns);
+  await stop('checkout', RUNNING);
   await button(page, 'Back').click();
   await page.getByText(storyTitle(lang, 1), { exact: true }).waitFor();
 
@@ -135,7 +153,7 @@ export async function tourEveryScreen(page: Page, lang: Language, stop: TourStop
   await feedIn(page, lang);
   await button(page, 'Admin portal').click();
   await page.frameLocator('iframe').getByText(`Welcome, ${e2eService().admin.email}`, { exact: true }).waitFor();
-  await stop('portal', asItRuns);
+  await stop('portal', RUNNING);
   await button(page, 'Back').click();
   await feedIn(page, lang);
 }
