@@ -37,22 +37,16 @@ export async function newPhoneContext(): Promise<BrowserContext> {
 
 const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
 
-/** Saves what the page shows as e2e/artifacts/NAME.png. */
 /** Identical frames in a row that count as still; the first may come before a starting animation moves. */
 const STILL_FRAMES = 3;
 const MAX_CAPTURES = 100;
 
 /**
- * Saves artifacts/<name>.png once the page has stopped moving: dialogs fade
- * in and field labels float up, driven from script, which the browser's own
- * animation switch does not stop. `still: false` shoots at once, for screens
- * that do not stay long (the splash).
+ * What the page shows once it has stopped moving: dialogs fade in and field
+ * labels float up, driven from script, which the browser's own animation
+ * switch does not stop.
  */
-export async function screenshot(page: Page, name: string, { still = true } = {}): Promise<void> {
-  if (!still) {
-    await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
-    return;
-  }
+export async function stillFrame(page: Page): Promise<Buffer> {
   // A phone has no pointer: a control left under it would show its hover shade.
   await page.mouse.move(0, 0);
   let previous: Buffer | undefined;
@@ -61,14 +55,27 @@ export async function screenshot(page: Page, name: string, { still = true } = {}
     const frame = await page.screenshot({ animations: 'disabled' });
     same = previous !== undefined && frame.equals(previous) ? same + 1 : 0;
     previous = frame;
-    if (same === STILL_FRAMES - 1) {
-      await writeFile(path.join(ARTIFACTS_DIR, `${name}.png`), frame);
-      return;
-    }
+    if (same === STILL_FRAMES - 1) return frame;
   }
-  throw new Error(`The page did not stop moving for the screenshot "${name}"`);
+  throw new Error('The page did not stop moving');
 }
 
+/**
+ * Saves artifacts/<name>.png once the page has stopped moving. `still: false`
+ * shoots at once, for screens that do not stay long (the splash).
+ */
+export async function screenshot(page: Page, name: string, { still = true } = {}): Promise<void> {
+  const file = path.join(ARTIFACTS_DIR, `${name}.png`);
+  if (!still) {
+    await page.screenshot({ path: file });
+    return;
+  }
+  try {
+    await writeFile(file, await stillFrame(page));
+  } catch (error) {
+    throw new Error(`${(error as Error).message} for the screenshot "${name}"`);
+  }
+}
 
 /**
  * A test that runs `steps` in a fresh phone-sized browser context. When it

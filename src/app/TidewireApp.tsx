@@ -1,11 +1,12 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import { useBrowserBack } from './browserBack';
 import type { RootStackParamList, RouteName } from './routes';
 import { preloadScreens, SCREENS } from './screens';
 import { navigationTheme, palette, theme } from './theme';
@@ -27,6 +28,22 @@ function startMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
+/**
+ * In the browser, Back closes a screen pushed on the bottom one, as Android's
+ * back does, instead of leaving the app.
+ */
+function BrowserBackForStack() {
+  const [pushed, setPushed] = useState(false);
+  useEffect(
+    () => navigationRef.addListener('state', (event) => setPushed((event.data.state?.routes.length ?? 1) > 1)),
+    [],
+  );
+  useBrowserBack(pushed, () => {
+    if (navigationRef.canGoBack()) navigationRef.goBack();
+  });
+  return null;
+}
+
 /** Everything around the screens: safe areas, the theme, portals for dialogs, the navigator. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
@@ -35,6 +52,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
         {/* No linking prop: screen arguments (the token) never show in a web address. */}
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <StatusBar style="light" />
+          <BrowserBackForStack />
           {children}
         </NavigationContainer>
       </PaperProvider>

@@ -1,7 +1,7 @@
-import { StackActions, type NavigationState } from '@react-navigation/native';
+import { CommonActions, StackActions, type NavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { RootStackParamList, RouteName } from './routes';
+import type { EntryResult, RootStackParamList, RouteName } from './routes';
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -43,4 +43,16 @@ export function pushUntilEnd<N extends RouteName>(
     navigation.dispatch(StackActions.push(name, params));
     check(navigation.getState());
   });
+}
+
+/**
+ * Closes the top screen and leaves `result` in the params of the screen it
+ * uncovers, which sees it as a change of its own route: the way a screen
+ * tells the one below how it ended, without functions in params.
+ */
+export function closeWithResult(navigation: StackNavigation & Pick<RootNavigation, 'goBack'>, result: EntryResult): void {
+  const { routes, index } = navigation.getState();
+  const below = routes[index - 1];
+  if (below !== undefined) navigation.dispatch({ ...CommonActions.setParams(result), source: below.key });
+  navigation.goBack();
 }

@@ -11,7 +11,7 @@ export type RootStackParamList = {
   Splash: undefined;
   Login: { lang: string };
   Register: { lang: string };
-  Feed: { lang: string; token: string };
+  Feed: { lang: string; token: string } & EntryResult;
   Settings: { lang: string; token: string };
   SubscriptionPlan: { token: string; lang: string };
   LiqPay: { token: string; plan: PlanCode };
@@ -19,5 +19,12 @@ export type RootStackParamList = {
 };
 
 export type RouteName = keyof RootStackParamList;
+
+/**
+ * What a closing screen leaves on the screen below it (closeWithResult), not
+ * an argument: the key of a checkout that closed itself on its success page.
+ * Each new key tells the feed to load again, so that a paid article unlocks.
+ */
+export type EntryResult = { paidCheckout?: string };
 
 export type ScreenProps<Name extends RouteName> = NativeStackScreenProps<RootStackParamList, Name>;

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../app/theme';
+import { TOUCH_TARGET } from './layout';
 
 export interface PasswordFieldProps {
   label: string;
@@ -11,13 +12,23 @@ export interface PasswordFieldProps {
   onToggleObscure: () => void;
   /** Names the eye button for screen readers, e.g. "password" → "Show password". */
   subject?: string;
+  /** Enter on a keyboard, the keyboard's action key on a phone. */
+  onSubmitEditing?: () => void;
 }
 
 /**
  * A single-line filled field that can hide its text, with the eye button at
  * its end: crossed out while hidden, open while shown.
  */
-export function PasswordField({ label, value, onChangeText, obscure, onToggleObscure, subject = 'password' }: PasswordFieldProps) {
+export function PasswordField({
+  label,
+  value,
+  onChangeText,
+  obscure,
+  onToggleObscure,
+  subject = 'password',
+  onSubmitEditing,
+}: PasswordFieldProps) {
   return (
     <TextInput
       mode="flat"
@@ -26,12 +37,14 @@ export function PasswordField({ label, value, onChangeText, obscure, onToggleObs
       value={value}
       onChangeText={onChangeText}
       secureTextEntry={obscure}
+      onSubmitEditing={onSubmitEditing}
       style={styles.field}
       right={
         <TextInput.Icon
           icon={obscure ? 'eye-off' : 'eye'}
           onPress={onToggleObscure}
           accessibilityLabel={`${obscure ? 'Show' : 'Hide'} ${subject}`}
+          style={styles.eye}
         />
       }
     />
@@ -40,4 +53,6 @@ export function PasswordField({ label, value, onChangeText, obscure, onToggleObs
 
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.panel },
+  // Paper's eye button is 40 wide; a touch target around the same centre.
+  eye: { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
 });

@@ -1,29 +1,48 @@
 import { StyleSheet, type TextStyle } from 'react-native';
-import { Appbar } from 'react-native-paper';
-import type { ReactNode } from 'react';
+import { Appbar, Text } from 'react-native-paper';
+import type { ComponentProps, ReactNode } from 'react';
 
 import { palette } from '../app/theme';
+import { TOUCH_TARGET } from './layout';
 
 export interface TopBarProps {
   title: string;
   /** Shows the leading back arrow when given. */
   onBack?: () => void;
   titleStyle?: TextStyle;
-  /** Buttons at the end of the bar. */
+  /** Buttons at the end of the bar (TopBarAction). */
   children?: ReactNode;
 }
 
-/** The bar at the top of every screen that has one. */
+/**
+ * The bar at the top of every screen that has one. A long title wraps and the
+ * bar grows with it: a title cut short at a narrow width or a large font size
+ * would hide what the screen is.
+ */
 export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
   return (
     <Appbar.Header style={styles.bar}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" /> : null}
-      <Appbar.Content title={title} titleStyle={titleStyle} />
+      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={styles.action} /> : null}
+      <Appbar.Content
+        title={
+          <Text variant="titleLarge" accessibilityRole="header" style={[styles.title, titleStyle]}>
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
 }
 
+/** A button of the top bar, as large as a touch target. */
+export function TopBarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
+  return <Appbar.Action {...props} style={[styles.action, style]} />;
+}
+
 const styles = StyleSheet.create({
-  bar: { backgroundColor: palette.surface },
+  bar: { backgroundColor: palette.surface, height: 'auto', minHeight: 64 },
+  title: { color: palette.onSurface, paddingVertical: 8 },
+  // Paper's buttons are 40 wide with a margin of 6: the same room, all of it target.
+  action: { width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2, margin: 2 },
 });

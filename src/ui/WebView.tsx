@@ -6,6 +6,8 @@ import type { WebViewController } from './WebViewController';
 
 export interface WebViewProps {
   controller: WebViewController;
+  /** Names the page for screen readers (the frame's title in the browser). */
+  title?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -86,7 +88,7 @@ function keepInView(address: string, controller: WebViewController): boolean {
  * The controller's page in a platform web view. Only what the screens need is
  * switched on; HTTP authentication is refused because no credentials are given.
  */
-export function WebView({ controller, style }: WebViewProps) {
+export function WebView({ controller, title, style }: WebViewProps) {
   const { javaScriptMode, request } = useSyncExternalStore(controller.subscribe, controller.snapshot);
   const onShouldStartLoadWithRequest = useCallback(
     ({ url }: { url: string }) => keepInView(url, controller),
@@ -98,6 +100,7 @@ export function WebView({ controller, style }: WebViewProps) {
       // A new load starts a fresh view, even for the address already shown.
       key={request.serial}
       style={style}
+      accessibilityLabel={title}
       source={{ uri: request.url }}
       javaScriptEnabled={javaScriptMode === 'unrestricted'}
       domStorageEnabled

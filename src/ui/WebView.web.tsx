@@ -32,7 +32,7 @@ function reportFinished(controller: WebViewController, event: SyntheticEvent<HTM
 }
 
 /** The browser build's web view: the controller's page in an iframe. */
-export function WebView({ controller, style }: WebViewProps) {
+export function WebView({ controller, title, style }: WebViewProps) {
   const { javaScriptMode, request } = useSyncExternalStore(controller.subscribe, controller.snapshot);
   return (
     <View style={style}>
@@ -41,6 +41,7 @@ export function WebView({ controller, style }: WebViewProps) {
           // A new load starts a fresh frame, even for the address already shown.
           key={request.serial}
           src={request.url}
+          title={title}
           sandbox={javaScriptMode === 'unrestricted' ? SCRIPTS_SANDBOX : NO_SCRIPTS_SANDBOX}
           onLoad={(event) => reportFinished(controller, event)}
           style={{ border: 0, width: '100%', height: '100%', flexGrow: 1 }}

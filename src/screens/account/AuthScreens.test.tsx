@@ -133,6 +133,20 @@ describe.each(VARIANTS)('$route screen', (variant) => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  test('Enter in the password field sends the form as the button does, and not while the button is gone', async () => {
+    const pending = service.defer('/auth.php');
+    renderApp(variant.route, { lang: 'en' });
+    fillIn('reader@example.test', 'secret-1');
+    fireEvent(fields().password, 'submitEditing');
+    expect((await pending.sent).body).toEqual({ action: variant.action, email: 'reader@example.test', password: 'secret-1' });
+    expect(screen.queryByText(variant.submit)).toBeNull();
+
+    fireEvent(fields().password, 'submitEditing');
+    await act(async () => pending.answer(json({ status: 'error', error: 'No' })));
+    await screen.findByText(variant.submit);
+    expect(service.requestsTo('/auth.php')).toHaveLength(1);
+  });
+
   test('on success stores the token first, then opens the feed with it in the same language', async () => {
     // A slow device write: the feed must still come only after it.
     const write = SecureStore.setItemAsync;

@@ -1,14 +1,17 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
 import { readAuthAnswer, readJsonObject } from '../../api/records';
 import { replaceWith, type RootNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
+import { languageProps } from '../../app/language';
 import { palette } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
+import { LabelButton } from '../../ui/LabelButton';
+import { readableColumn, TOUCH_TARGET } from '../../ui/layout';
 import { PasswordField } from '../../ui/PasswordField';
 import { TopBar } from '../../ui/TopBar';
 
@@ -55,6 +58,9 @@ function AuthForm({ variant, lang, navigation }: AuthFormProps) {
   const [obscurePassword, setObscurePassword] = useState(true);
   // One state, so that starting an attempt sets busy and clears the error in one update.
   const [attempt, setAttempt] = useState({ isLoading: false, error: '' });
+  // The busy indicator stands in the button's place at the button's height,
+  // so that the link under it stays where it was.
+  const [buttonHeight, setButtonHeight] = useState(TOUCH_TARGET);
 
   const submit = async () => {
     setAttempt({ isLoading: true, error: '' });
@@ -77,8 +83,12 @@ function AuthForm({ variant, lang, navigation }: AuthFormProps) {
     }
   };
 
+  // Enter in the password field sends the form, but only while the button is there to send it.
+  const submitFromKeyboard = attempt.isLoading ? undefined : () => void submit();
+
   return (
-    <View style={styles.page}>
+    // Fixed English texts, whatever the language handed on.
+    <View style={styles.page} {...languageProps('en')}>
       <TopBar title={variant.title} />
       <View style={styles.column}>
         {attempt.error !== '' ? (
@@ -102,18 +112,23 @@ function AuthForm({ variant, lang, navigation }: AuthFormProps) {
           onChangeText={setPassword}
           obscure={obscurePassword}
           onToggleObscure={() => setObscurePassword((obscure) => !obscure)}
+          onSubmitEditing={submitFromKeyboard}
         />
         <View style={styles.largeGap} />
         {attempt.isLoading ? (
-          <ActivityIndicator color={palette.accent} style={styles.progress} />
+          <View style={[styles.progress, { height: buttonHeight }]}>
+            <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
+          </View>
         ) : (
-          <Button mode="contained" onPress={() => void submit()} style={styles.submit}>
-            {variant.submitLabel}
-          </Button>
+          <View onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}>
+            <LabelButton mode="contained" onPress={() => void submit()}>
+              {variant.submitLabel}
+            </LabelButton>
+          </View>
         )}
-        <Button mode="text" onPress={() => replaceWith(navigation, variant.twin, { lang })} style={styles.link}>
+        <LabelButton mode="text" onPress={() => replaceWith(navigation, variant.twin, { lang })} style={styles.link}>
           {variant.linkLabel}
-        </Button>
+        </LabelButton>
       </View>
     </View>
   );
@@ -129,12 +144,11 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
-  column: { flex: 1, justifyContent: 'center', padding: 20 },
+  column: { ...readableColumn, flex: 1, justifyContent: 'center', padding: 20 },
   error: { color: palette.red, marginBottom: 12 },
   field: { backgroundColor: palette.panel },
   smallGap: { height: 10 },
   largeGap: { height: 20 },
-  submit: { alignSelf: 'stretch' },
-  progress: { paddingVertical: 6 },
+  progress: { justifyContent: 'center' },
   link: { marginTop: 12 },
 });

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
@@ -53,10 +54,17 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   }, []);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...languageProps('en')}>
       <Icon source="earth" size={96} color={palette.accent} />
       <Text style={styles.name}>TIDEWIRE</Text>
-      <ActivityIndicator accessible accessibilityRole="progressbar" color={palette.accent} size="large" style={styles.spinner} />
+      <ActivityIndicator
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel="Loading"
+        color={palette.accent}
+        size="large"
+        style={styles.spinner}
+      />
     </View>
   );
 }

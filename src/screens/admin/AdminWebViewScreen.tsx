@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { apiConfig } from '../../api/config';
+import { languageProps } from '../../app/language';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { TopBar } from '../../ui/TopBar';
@@ -29,9 +30,9 @@ export function AdminWebViewScreen({ navigation, route }: ScreenProps<'AdminWebV
   });
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...languageProps('en')}>
       <TopBar title={PORTAL_TITLE} onBack={() => navigation.goBack()} />
-      <WebView controller={controller} style={styles.body} />
+      <WebView controller={controller} title={PORTAL_TITLE} style={styles.body} />
     </View>
   );
 }

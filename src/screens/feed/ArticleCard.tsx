@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import { articleIsLocked, articlePreview, articleTitle, articleUrl, type Article } from '../../api/records';
 import { palette } from '../../app/theme';
 import { Translations } from '../../i18n/translations';
+import { LabelButton } from '../../ui/LabelButton';
 
 export interface ArticleCardProps {
   article: Article;
@@ -30,8 +31,9 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
   return (
     <Pressable
       onPress={onPress}
-      // Locked cards do nothing on a tap, so screen readers go straight to the unlock button.
+      // Locked cards do nothing on a tap, so screen readers and the keyboard go straight to the unlock button.
       accessible={!locked}
+      tabIndex={locked ? -1 : undefined}
       accessibilityRole={locked ? undefined : 'button'}
       android_ripple={locked ? undefined : { color: palette.secondaryAccent }}
       style={styles.card}
@@ -41,7 +43,7 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
         <View style={styles.lockedBox}>
           <Icon source="lock" size={36} color={palette.secondaryAccent} />
           <Text style={styles.blurText}>{Translations.get(lang, 'premium_blur')}</Text>
-          <Button
+          <LabelButton
             mode="contained"
             icon="credit-card"
             buttonColor={palette.accent}
@@ -51,7 +53,7 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
             style={styles.unlockButton}
           >
             {Translations.get(lang, 'unlock_btn')}
-          </Button>
+          </LabelButton>
         </View>
       ) : (
         <Text style={styles.preview}>{articlePreview(article)}</Text>

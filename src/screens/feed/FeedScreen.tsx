@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Linking, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Appbar, Menu, Text } from 'react-native-paper';
+import { FlatList, Linking, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
 import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
+import { languageProps } from '../../app/language';
 import { pushUntilEnd, replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
@@ -11,18 +12,15 @@ import { useMounted } from '../../app/useMounted';
 import { Translations } from '../../i18n/translations';
 import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
-import { TopBar } from '../../ui/TopBar';
+import { READABLE_WIDTH } from '../../ui/layout';
+import { TopBar, TopBarAction } from '../../ui/TopBar';
 import { ArticleCard } from './ArticleCard';
+import { LanguageMenu } from './LanguageMenu';
 
-/** The language menu's entries, in the order shown. */
-export const LANGUAGE_MENU: readonly { label: string; code: string }[] = [
-  { label: '🇺🇸 English', code: 'en' },
-  { label: '🇺🇦 Українська', code: 'uk' },
-  { label: '🇪🇸 Español', code: 'es' },
-  { label: '🇫🇷 Français', code: 'fr' },
-  { label: '🇷🇴 Română', code: 'ro' },
-  { label: '🇷🇺 Русский', code: 'ru' },
-];
+export { LANGUAGE_MENU } from './LanguageMenu';
+
+// The cards' column on a wide screen, centred: cards of the readable width and their margins.
+const CARD_COLUMN = READABLE_WIDTH + 2 * 12;
 
 async function openArticle(url: string): Promise<void> {
   try {
@@ -36,13 +34,13 @@ const keyByIndex = (_article: Article, index: number) => String(index);
 
 /** The home screen: the articles for the language in use, and the way to everything else. */
 export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
-  const { lang, token } = route.params;
+  const { lang, token, paidCheckout } = route.params;
   const isMounted = useMounted();
   const [currentLang, setCurrentLang] = useState(lang);
   const [news, setNews] = useState<Article[]>([]);
   const [isLoading, setIsLoading] = useState(true);
   const [isAdmin, setIsAdmin] = useState(false);
-  const [menuVisible, setMenuVisible] = useState(false);
+  const { width } = useWindowDimensions();
 
   // A load reads the language of the moment it starts, not of the render that made it.
   const langNow = useRef(lang);
@@ -74,8 +72,19 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     void load();
   }, [load]);
 
+  // A checkout that closed on its success page: the paid articles are open
+  // now, so load again. The spinner comes with the render that sees the new
+  // key, the request with the effect after it.
+  const [paidSeen, setPaidSeen] = useState(paidCheckout);
+  if (paidCheckout !== paidSeen) {
+    setPaidSeen(paidCheckout);
+    setIsLoading(true);
+  }
+  useEffect(() => {
+    if (paidCheckout !== undefined) void load();
+  }, [load, paidCheckout]);
+
   const chooseLanguage = async (code: string) => {
-    setMenuVisible(false);
     langNow.current = code;
     setCurrentLang(code);
     try {
@@ -112,7 +121,8 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
   if (isLoading) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.accent} size="large" />
+        {/* The string table has no word for it: an English name, said so. */}
+        <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading" {...languageProps('en')} />
       </View>
     );
   } else if (news.length === 0) {
@@ -133,7 +143,7 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
         initialNumToRender={6}
         maxToRenderPerBatch={6}
         windowSize={5}
-        contentContainerStyle={styles.list}
+        contentContainerStyle={[styles.list, { paddingHorizontal: Math.max(0, (width - CARD_COLUMN) / 2) }]}
         refreshControl={
           <RefreshControl
             refreshing={false}
@@ -148,33 +158,21 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
   }
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...languageProps(currentLang)}>
       <TopBar title={Translations.get(currentLang, 'app_title')} titleStyle={styles.title}>
         {isAdmin ? (
-          <Appbar.Action
+          <TopBarAction
             icon="shield-account"
             color={palette.amber}
             accessibilityLabel="Admin portal"
             onPress={() => navigation.push('AdminWebView', { token })}
           />
         ) : null}
-        <Menu
-          // A Menu anchored on an Appbar.Action may not reopen after a close; a fresh key per opening avoids it.
-          key={menuVisible ? 'menu-open' : 'menu-closed'}
-          visible={menuVisible}
-          onDismiss={() => setMenuVisible(false)}
-          anchor={
-            <Appbar.Action icon="translate" accessibilityLabel="Choose language" onPress={() => setMenuVisible(true)} />
-          }
-        >
-          {LANGUAGE_MENU.map((entry) => (
-            <Menu.Item key={entry.code} title={entry.label} onPress={() => void chooseLanguage(entry.code)} />
-          ))}
-        </Menu>
+        <LanguageMenu onChoose={(code) => void chooseLanguage(code)} />
         {token !== '' ? (
-          <Appbar.Action icon="cog" accessibilityLabel="Settings" onPress={openAccount} />
+          <TopBarAction icon="cog" accessibilityLabel="Settings" onPress={openAccount} />
         ) : (
-          <Appbar.Action icon="login" accessibilityLabel="Login" onPress={openAccount} />
+          <TopBarAction icon="login" accessibilityLabel="Login" onPress={openAccount} />
         )}
       </TopBar>
       {body}

@@ -1,8 +1,13 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
+import { useRef, type ReactNode } from 'react';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Dialog, Portal } from 'react-native-paper';
 
+import { useBrowserBack } from '../../app/browserBack';
+import { languageProps } from '../../app/language';
 import { palette } from '../../app/theme';
 import { Translations } from '../../i18n/translations';
+import { useDialogFocus } from '../../ui/keyboard';
+import { LabelButton } from '../../ui/LabelButton';
 import { PasswordField } from '../../ui/PasswordField';
 
 export interface ChangePasswordDialogProps {
@@ -16,9 +21,37 @@ export interface ChangePasswordDialogProps {
   obscureNew: boolean;
   onToggleObscureOld: () => void;
   onToggleObscureNew: () => void;
-  /** "Cancel", a tap on the backdrop and the system back action. */
+  /** "Cancel", a tap on the backdrop, the system back action (and in the browser Escape and Back). */
   onClose: () => void;
   onSave: () => void;
+}
+
+const TITLE_ID = 'change-password-title';
+// Material's widest dialog; on a phone narrow margins, so that long field labels fit.
+const MAX_WIDTH = 560;
+const SIDE_MARGIN = 16;
+
+interface ModalFrameProps {
+  open: boolean;
+  onClose: () => void;
+  lang: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}
+
+/**
+ * What makes the dialog one for the keyboard and screen readers: a modal
+ * dialog named by its title, which holds the focus while open. It mounts with
+ * the dialog's content, so the focus can move in as soon as that is there.
+ */
+function ModalFrame({ open, onClose, lang, style, children }: ModalFrameProps) {
+  const frame = useRef<View>(null);
+  useDialogFocus(frame, open, onClose);
+  return (
+    <View ref={frame} role="dialog" aria-modal aria-labelledby={TITLE_ID} style={style} {...languageProps(lang)}>
+      {children}
+    </View>
+  );
 }
 
 /**
@@ -27,43 +60,61 @@ export interface ChangePasswordDialogProps {
  */
 export function ChangePasswordDialog(props: ChangePasswordDialogProps) {
   const { visible, lang, onClose } = props;
+  const { width } = useWindowDimensions();
+  useBrowserBack(visible, onClose);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onClose} style={styles.dialog}>
-        <Dialog.Title>{Translations.get(lang, 'change_password')}</Dialog.Title>
-        <Dialog.Content>
-          <PasswordField
-            label={Translations.get(lang, 'old_password')}
-            value={props.oldPassword}
-            onChangeText={props.onChangeOldPassword}
-            obscure={props.obscureOld}
-            onToggleObscure={props.onToggleObscureOld}
-            subject="old password"
-          />
-          <View style={styles.gap} />
-          <PasswordField
-            label={Translations.get(lang, 'new_password')}
-            value={props.newPassword}
-            onChangeText={props.onChangeNewPassword}
-            obscure={props.obscureNew}
-            onToggleObscure={props.onToggleObscureNew}
-            subject="new password"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={onClose}>
-            Cancel
-          </Button>
-          <Button mode="contained" onPress={props.onSave}>
-            {Translations.get(lang, 'save')}
-          </Button>
-        </Dialog.Actions>
+      <Dialog
+        visible={visible}
+        onDismiss={onClose}
+        style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN) }]}
+      >
+        <ModalFrame open={visible} onClose={onClose} lang={lang}>
+          <Dialog.Title nativeID={TITLE_ID} style={[styles.title, styles.titleSides]}>
+            {Translations.get(lang, 'change_password')}
+          </Dialog.Title>
+          <Dialog.Content style={styles.sides}>
+            <PasswordField
+              label={Translations.get(lang, 'old_password')}
+              value={props.oldPassword}
+              onChangeText={props.onChangeOldPassword}
+              obscure={props.obscureOld}
+              onToggleObscure={props.onToggleObscureOld}
+              subject="old password"
+            />
+            <View style={styles.gap} />
+            <PasswordField
+              label={Translations.get(lang, 'new_password')}
+              value={props.newPassword}
+              onChangeText={props.onChangeNewPassword}
+              obscure={props.obscureNew}
+              onToggleObscure={props.onToggleObscureNew}
+              subject="new password"
+            />
+          </Dialog.Content>
+          <Dialog.Actions style={[styles.actions, styles.sides]}>
+            <LabelButton mode="text" onPress={onClose} lang="en">
+              Cancel
+            </LabelButton>
+            <LabelButton mode="contained" onPress={props.onSave}>
+              {Translations.get(lang, 'save')}
+            </LabelButton>
+          </Dialog.Actions>
+        </ModalFrame>
       </Dialog>
     </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.panel },
+  dialog: { backgroundColor: palette.panel, alignSelf: 'center' },
+  // The frame around the content takes the top margin Paper gives its first child.
+  title: { marginTop: 0 },
+  // Narrower sides than Paper's 24, all alike: at 360 dp and the largest font
+  // size the longest field label ("Nouveau mot de passe") needs the room.
+  sides: { paddingHorizontal: 16 },
+  titleSides: { marginHorizontal: 16 },
+  // Long labels wrap onto a line of their own rather than crowd the other button.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   gap: { height: 10 },
 });

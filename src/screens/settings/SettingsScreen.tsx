@@ -4,6 +4,7 @@ import { Divider, List, Snackbar, Switch, Text, TouchableRipple } from 'react-na
 
 import { ApiService } from '../../api/ApiService';
 import { readChangePasswordAnswer, readJsonObject } from '../../api/records';
+import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
@@ -12,6 +13,8 @@ import { Translations } from '../../i18n/translations';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { ALERT_DEFAULTS, ALERT_KEYS, type AlertKey } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
+import { inertControl, useSpaceToggle } from '../../ui/keyboard';
+import { readableColumn } from '../../ui/layout';
 import { TopBar } from '../../ui/TopBar';
 import { ChangePasswordDialog } from './ChangePasswordDialog';
 
@@ -130,52 +133,36 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...languageProps(lang)}>
       <TopBar title={Translations.get(lang, 'settings')} onBack={() => replaceWith(navigation, 'Feed', { lang, token })} />
-      <ScrollView>
+      <ScrollView contentContainerStyle={readableColumn}>
         <View style={styles.gap} />
-        {ALERT_KEYS.map((key) => {
-          const title = Translations.get(lang, ALERT_TITLES[key]);
-          return (
-            // The whole row is the switch, as on Android: a tap anywhere on it
-            // flips the value. The drawn switch only shows it, so one tap
-            // cannot flip it twice.
-            <TouchableRipple
-              key={key}
-              style={styles.switchRow}
-              onPress={() => changeAlert(key, !alerts[key])}
-              accessibilityRole="switch"
-              aria-checked={alerts[key]}
-              accessibilityLabel={title}
-            >
-              <>
-                <Text numberOfLines={2} style={styles.switchTitle}>
-                  {title}
-                </Text>
-                <View pointerEvents="none" accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-                  <Switch value={alerts[key]} />
-                </View>
-              </>
-            </TouchableRipple>
-          );
-        })}
+        {ALERT_KEYS.map((key) => (
+          <AlertRow
+            key={key}
+            title={Translations.get(lang, ALERT_TITLES[key])}
+            value={alerts[key]}
+            onToggle={() => changeAlert(key, !alerts[key])}
+          />
+        ))}
         <Divider />
         <List.Item
           title={Translations.get(lang, 'latest_version')}
-          titleNumberOfLines={2}
+          titleNumberOfLines={0}
           left={(props) => <List.Icon {...props} icon="information" />}
           right={() => <Text style={styles.version}>{APP_VERSION}</Text>}
         />
         <List.Item
           title={Translations.get(lang, 'change_password')}
-          titleNumberOfLines={2}
+          titleNumberOfLines={0}
           left={(props) => <List.Icon {...props} icon="lock" />}
           accessibilityRole="button"
           onPress={() => setDialogOpen(true)}
         />
         <Divider />
         <List.Item
-          title="Logout"
+          // The same English word in every language, and read as one.
+          title={<Text {...languageProps('en')}>Logout</Text>}
           titleStyle={styles.logout}
           left={(props) => <List.Icon {...props} icon="logout" color={palette.red} />}
           accessibilityRole="button"
@@ -205,6 +192,39 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         onSave={() => void changePassword()}
       />
     </View>
+  );
+}
+
+interface AlertRowProps {
+  title: string;
+  value: boolean;
+  onToggle: () => void;
+}
+
+/**
+ * The whole row is the switch, as on Android: a tap anywhere on it, Enter or
+ * Space flips the value. The drawn switch only shows it, so one tap cannot
+ * flip it twice and the keyboard stops once per row.
+ */
+function AlertRow({ title, value, onToggle }: AlertRowProps) {
+  const row = useRef<View>(null);
+  useSpaceToggle(row, onToggle);
+  return (
+    <TouchableRipple
+      ref={row}
+      style={styles.switchRow}
+      onPress={onToggle}
+      accessibilityRole="switch"
+      aria-checked={value}
+      accessibilityLabel={title}
+    >
+      <>
+        <Text style={styles.switchTitle}>{title}</Text>
+        <View pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Switch value={value} ref={inertControl} />
+        </View>
+      </>
+    </TouchableRipple>
   );
 }
 

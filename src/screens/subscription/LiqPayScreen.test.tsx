@@ -125,6 +125,8 @@ describe('page-finished notices', () => {
     await openCheckoutPage();
     finishPage(shownWebView(), url);
     expect(stack()).toEqual(['Feed']);
+    // The feed's reload for the payment.
+    await settle();
   });
 
   test.each([

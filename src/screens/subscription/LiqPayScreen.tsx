@@ -5,6 +5,8 @@ import { ActivityIndicator } from 'react-native-paper';
 import { ApiService } from '../../api/ApiService';
 import { readCheckoutAnswer, readJsonObject } from '../../api/records';
 import { isLocalServiceHost } from '../../app/buildSettings';
+import { languageProps } from '../../app/language';
+import { closeWithResult } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
@@ -31,7 +33,8 @@ function checkoutAddress(text: string): URL {
 
 /**
  * Pays for the chosen plan on the hosted checkout page. Sits straight on the
- * feed; every way out (back, failure, the success page) simply closes it.
+ * feed; every way out (back, failure, the success page) closes it, and the
+ * success page also tells the feed that the reader has paid.
  */
 export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
   const { token, plan } = route.params;
@@ -46,15 +49,18 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
     const created = createWebViewController();
     created.setJavaScriptMode('unrestricted');
     created.setOnPageFinished((url) => {
-      if (url.includes(SUCCESS_MARKER)) close();
+      if (url.includes(SUCCESS_MARKER)) close('paid');
     });
     return created;
   });
 
-  function close() {
+  // Only the success page tells the feed: a reader who has just paid must
+  // see the article open without reloading by hand. Back and failures do not.
+  function close(outcome?: 'paid') {
     if (leaving.current || !isMounted()) return;
     leaving.current = true;
-    navigation.goBack();
+    if (outcome === 'paid') closeWithResult(navigation, { paidCheckout: route.key });
+    else navigation.goBack();
   }
 
   useEffect(
@@ -89,14 +95,14 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
   }, []);
 
   return (
-    <View style={styles.screen}>
-      <TopBar title={CHECKOUT_TITLE} onBack={close} />
+    <View style={styles.screen} {...languageProps('en')}>
+      <TopBar title={CHECKOUT_TITLE} onBack={() => close()} />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={palette.accent} size="large" />
+          <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <WebView controller={controller} style={styles.body} />
+        <WebView controller={controller} title={CHECKOUT_TITLE} style={styles.body} />
       )}
     </View>
   );

@@ -1,10 +1,12 @@
 import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
 import type { PlanCode, ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { Translations } from '../../i18n/translations';
+import { LabelButton } from '../../ui/LabelButton';
+import { readableColumn } from '../../ui/layout';
 import { TopBar } from '../../ui/TopBar';
 
 const PLANS: readonly { labelKey: string; plan: PlanCode; fill: string }[] = [
@@ -20,11 +22,11 @@ const PLANS: readonly { labelKey: string; plan: PlanCode; fill: string }[] = [
 export function SubscriptionPlanScreen({ navigation, route }: ScreenProps<'SubscriptionPlan'>) {
   const { token, lang } = route.params;
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} {...languageProps(lang)}>
       <TopBar title={Translations.get(lang, 'choose_plan')} onBack={() => navigation.goBack()} />
       <View style={styles.column}>
         {PLANS.map(({ labelKey, plan, fill }) => (
-          <Button
+          <LabelButton
             key={plan}
             mode="contained"
             buttonColor={fill}
@@ -34,7 +36,7 @@ export function SubscriptionPlanScreen({ navigation, route }: ScreenProps<'Subsc
             onPress={() => replaceWith(navigation, 'LiqPay', { token, plan })}
           >
             {Translations.get(lang, labelKey)}
-          </Button>
+          </LabelButton>
         ))}
       </View>
     </View>
@@ -43,7 +45,7 @@ export function SubscriptionPlanScreen({ navigation, route }: ScreenProps<'Subsc
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
-  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 16, gap: 16 },
+  column: { ...readableColumn, flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 16, gap: 16 },
   button: { alignSelf: 'stretch' },
   label: { color: palette.black, fontWeight: 'bold' },
 });

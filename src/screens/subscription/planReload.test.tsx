@@ -1,6 +1,6 @@
 // The feed and the plan screen together: the feed reloads when the plan
-// screen's entry ends, by back or at once on a plan choice, and not again when
-// the checkout closes.
+// screen's entry ends, by back or at once on a plan choice, and once more when
+// the checkout closes itself on its success page, never when it is left by back.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
@@ -49,7 +49,7 @@ test('back from the plan screen reloads the feed once', async () => {
   expect(service.requestsTo('/feed.php')[1].body).toEqual({ lang: 'en' });
 });
 
-test('a plan choice reloads the feed at once; paying and closing the checkout does not again', async () => {
+test('a plan choice reloads the feed at once; the success page reloads it once more and the article opens', async () => {
   const billing = service.defer('/billing.php');
   const feedKey = await unlockFromFeed();
   await press(screen.getByText('12 Months - €45.00'));
@@ -61,23 +61,41 @@ test('a plan choice reloads the feed at once; paying and closing the checkout do
   await act(async () => billing.answer(json({ status: 'success', checkout_url: 'https://checkout.example.test/pay' })));
   await waitFor(() => expect(shownWebViews()).toHaveLength(1));
   finishPage(shownWebView(), 'https://checkout.example.test/pay');
-  finishPage(shownWebView(), 'https://checkout.example.test/payment_success.php?order=9');
+  expect(feedLoads()).toBe(2);
+
+  // Paid: the service now sends the article unlocked.
+  service.on('/feed.php', json({ data: [{ title: 'Front line briefing', content_preview: 'The full briefing.' }] }));
+  const view = shownWebView();
+  // The platform may report the success page twice; the feed loads once for it.
+  act(() => {
+    view.props.onLoad({ nativeEvent: { url: 'https://checkout.example.test/payment_success.php?order=9' } });
+    view.props.onLoad({ nativeEvent: { url: 'https://checkout.example.test/payment_success.php?order=9' } });
+  });
+  await screen.findByText('The full briefing.');
   await settle();
 
   expect(stack()).toEqual(['Feed']);
   // The same feed as before, not a new one.
   expect(routes()[0].key).toBe(feedKey);
-  expect(feedLoads()).toBe(2);
+  expect(feedLoads()).toBe(3);
+  expect(service.requestsTo('/feed.php')[2].body).toEqual({ lang: 'en' });
+  expect(screen.queryByText('Unlock Exclusive Intel')).toBeNull();
 });
 
-test('after a choice, back from the checkout lands on the feed without another reload', async () => {
-  service.on('/billing.php', json({ status: 'error' }));
+test.each<[string, () => Promise<void>]>([
+  ['the back arrow', () => press(screen.getByLabelText('Back'))],
+  // What the system back action dispatches.
+  ['system back', () => act(async () => navigationRef.goBack())],
+])('after a choice, leaving the checkout by %s lands on the feed without another reload', async (_way, leave) => {
+  service.on('/billing.php', json({ status: 'success', checkout_url: 'https://checkout.example.test/pay' }));
   await unlockFromFeed();
   await press(screen.getByText('1 Month - €5.00'));
-  await screen.findByText('Secure Checkout');
+  await waitFor(() => expect(shownWebViews()).toHaveLength(1));
   await waitFor(() => expect(feedLoads()).toBe(2));
+  // The page moved on first: back still closes the whole checkout.
+  finishPage(shownWebView(), 'https://checkout.example.test/cancelled');
 
-  await press(screen.getByLabelText('Back'));
+  await leave();
   await settle();
   expect(stack()).toEqual(['Feed']);
   expect(feedLoads()).toBe(2);

@@ -1,0 +1,90 @@
+// Checks of what the reader sees on a screen as drawn: text that does not fit,
+// touch targets, and the accessibility rules of axe-core.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+import { stillFrame } from './helpers';
+
+/** Android's largest system font scale by default. */
+export const LARGEST_FONT_SCALE = 1.3;
+
+const IN_PAGE = readFileSync(path.join(__dirname, 'inPage.js'), 'utf8');
+
+interface InPage {
+  setFontScale(scale: number): void;
+  clippedTexts(): string[];
+  textLanguages(): [string, string][];
+  smallTargets(): string[];
+}
+
+/** Runs one of inPage.js's checks in the page, bringing the script along on a page's first use. */
+async function inPage<K extends keyof InPage>(page: Page, check: K, ...args: Parameters<InPage[K]>): Promise<ReturnType<InPage[K]>> {
+  const loaded = await page.evaluate(() => (window as { __tidewireChecks?: unknown }).__tidewireChecks !== undefined);
+  if (!loaded) await page.evaluate(IN_PAGE);
+  // No destructuring or spreading here: the test's compiler would turn them into helpers the page lacks.
+  return page.evaluate(
+    (call) => {
+      const checks = (window as unknown as { __tidewireChecks: Record<string, (...values: unknown[]) => unknown> }).__tidewireChecks;
+      return checks[call.name].apply(null, call.args);
+    },
+    { name: check as string, args: args as unknown[] },
+  ) as Promise<ReturnType<InPage[K]>>;
+}
+
+/**
+ * Draws every text `factor` times larger, the way Android applies the system
+ * font scale: text sizes, line heights and letter spacing grow, sizes in dp
+ * (boxes, paddings, icons) do not. The browser has no such setting. A factor
+ * of 1 puts back what the page had.
+ */
+export async function setFontScale(page: Page, factor: number): Promise<void> {
+  await inPage(page, 'setFontScale', factor);
+  // Let the layout, and the views that measure it, settle.
+  await stillFrame(page);
+}
+
+/**
+ * Every visible text on the page that is cut off: shortened with an ellipsis,
+ * clamped to fewer lines than it needs, running out of its own box, or cut by
+ * a box that hides what overflows it, or by the window's sides.
+ */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return inPage(page, 'clippedTexts');
+}
+
+/** Fails with every clipped text of the page, at the normal font size and at the largest. */
+export async function expectTextFits(page: Page, where: string): Promise<void> {
+  const found: string[] = [];
+  for (const scale of [1, LARGEST_FONT_SCALE]) {
+    await setFontScale(page, scale);
+    found.push(...(await clippedTexts(page)).map((problem) => `${where} at font scale ${scale}: ${problem}`));
+  }
+  await setFontScale(page, 1);
+  expect(found).toEqual([]);
+}
+
+/**
+ * The serious and critical findings of axe-core on the page as it is now,
+ * frames included. `noFrames`: for a page without frames while its clock
+ * stands still, where axe-core's extra blank page for combining the frames'
+ * results would come and go under the clock.
+ */
+export async function axeFindings(page: Page, { noFrames = false } = {}): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode(noFrames).analyze();
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+}
+
+/** The page's buttons, switches, links and menu entries smaller than a 48 × 48 touch target. */
+export function smallTargets(page: Page): Promise<string[]> {
+  return inPage(page, 'smallTargets');
+}
+
+/** Each visible text of the page with the language it is marked with, as [text, code]. */
+export function textLanguages(page: Page): Promise<[string, string][]> {
+  return inPage(page, 'textLanguages');
+}

@@ -1,0 +1,144 @@
+// Runs inside the page (read and injected by fit.ts, not bundled or
+// transpiled): checks of what the browser has drawn.
+window.__tidewireChecks = {
+  /** Every text `scale` times larger, as Android's font scale draws it; 1 puts back what was there. */
+  setFontScale(scale) {
+    const PROPERTIES = ['font-size', 'line-height', 'letter-spacing'];
+    const saved = (window.__tidewireFontScaleSaved = window.__tidewireFontScaleSaved || new Map());
+    saved.forEach((values, element) => {
+      values.forEach(([name, value, priority]) => element.style.setProperty(name, value, priority));
+    });
+    saved.clear();
+    if (scale === 1) return;
+    // Every size is read first, so that nothing grows twice through inheritance.
+    const sized = Array.from(document.querySelectorAll('body *'), (element) => {
+      const style = getComputedStyle(element);
+      return { element, sizes: [style.fontSize, style.lineHeight, style.letterSpacing] };
+    });
+    sized.forEach(({ element, sizes }) => {
+      saved.set(
+        element,
+        PROPERTIES.map((name) => [name, element.style.getPropertyValue(name), element.style.getPropertyPriority(name)]),
+      );
+      PROPERTIES.forEach((name, i) => {
+        if (sizes[i].endsWith('px')) element.style.setProperty(name, `${parseFloat(sizes[i]) * scale}px`, 'important');
+      });
+    });
+  },
+
+  /**
+   * Every visible text that is cut off: shortened with an ellipsis, clamped
+   * to fewer lines than it needs, running out of its own box, past the
+   * window's sides, or cut by a box around it that hides what overflows.
+   */
+  clippedTexts() {
+    const SLACK = 1;
+    const problems = [];
+    const shown = (element) => {
+      if (element.getClientRects().length === 0) return false;
+      for (let at = element; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0) return false;
+      }
+      return true;
+    };
+    // The boxes of the words of an element's own text (not of its children's,
+    // which are checked as elements of their own). Words, not the whole text: a
+    // space at the end of a wrapped line may hang past the box, as it should.
+    const wordBoxes = (element) => {
+      const boxes = [];
+      element.childNodes.forEach((node) => {
+        if (node.nodeType !== Node.TEXT_NODE) return;
+        for (const word of node.textContent.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          boxes.push(...Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0));
+        }
+      });
+      return boxes;
+    };
+    const outside = (inner, outer, x, y) =>
+      (x && (inner.left < outer.left - SLACK || inner.right > outer.right + SLACK)) ||
+      (y && (inner.top < outer.top - SLACK || inner.bottom > outer.bottom + SLACK));
+    const view = new DOMRect(0, 0, document.documentElement.clientWidth, document.documentElement.clientHeight);
+
+    document.querySelectorAll('body *').forEach((element) => {
+      const lines = wordBoxes(element);
+      if (lines.length === 0 || !shown(element)) return;
+      const text = JSON.stringify(element.textContent.trim().slice(0, 50));
+      const style = getComputedStyle(element);
+      // The browser cuts at the first fraction of a pixel past the content box, and then counts no overflow.
+      const box = element.getBoundingClientRect();
+      // Paddings are in the element's own units, and a floating field label is
+      // drawn scaled down: the used width (unrounded, unlike offsetWidth) gives the scale.
+      const sides = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'].map((name) => parseFloat(style[name]));
+      const usedWidth = parseFloat(style.width) + (style.boxSizing === 'border-box' ? 0 : sides.reduce((a, b) => a + b, 0));
+      const scaleX = usedWidth > 0 ? box.width / usedWidth : 1;
+      const contentRight = box.right - (sides[1] + sides[3]) * scaleX;
+      if (style.textOverflow === 'ellipsis' && lines.some((line) => line.right > contentRight + 0.01)) {
+        problems.push(`${text} is cut with an ellipsis`);
+        return;
+      }
+      if (style.webkitLineClamp !== 'none' && element.scrollHeight > element.clientHeight + SLACK) {
+        problems.push(`${text} is clamped to fewer lines than it needs`);
+        return;
+      }
+      if (lines.some((line) => outside(line, box, true, true))) {
+        problems.push(`${text} runs out of its box`);
+        return;
+      }
+      if (lines.some((line) => outside(line, view, true, false))) {
+        problems.push(`${text} runs past the side of the window`);
+        return;
+      }
+      // A box that hides its overflow cuts the text, but not along an axis on
+      // which a box inside it scrolls: scrolled to, the text shows.
+      let scrollsX = false;
+      let scrollsY = false;
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        const atStyle = getComputedStyle(at);
+        const cutsX = !scrollsX && (atStyle.overflowX === 'hidden' || atStyle.overflowX === 'clip');
+        const cutsY = !scrollsY && (atStyle.overflowY === 'hidden' || atStyle.overflowY === 'clip');
+        if ((cutsX || cutsY) && lines.some((line) => outside(line, at.getBoundingClientRect(), cutsX, cutsY))) {
+          problems.push(`${text} is cut by a box around it`);
+          return;
+        }
+        scrollsX = scrollsX || atStyle.overflowX === 'auto' || atStyle.overflowX === 'scroll';
+        scrollsY = scrollsY || atStyle.overflowY === 'auto' || atStyle.overflowY === 'scroll';
+      }
+    });
+    return problems;
+  },
+
+  /** Each visible text with the language it is marked with (the nearest lang attribute), as [text, code]. */
+  textLanguages() {
+    const found = [];
+    document.querySelectorAll('body *').forEach((element) => {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent.trim())
+        .join(' ')
+        .trim();
+      if (own === '' || element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
+      const marked = element.closest('[lang]');
+      found.push([own, marked === null ? '' : marked.getAttribute('lang').split('-')[0].toLowerCase()]);
+    });
+    return found;
+  },
+
+  /** The page's buttons, switches, links and menu entries whose box is smaller than 48 × 48. */
+  smallTargets() {
+    const TARGET = 48;
+    const controls = document.querySelectorAll('button, a[href], [role="button"], [role="switch"], [role="menuitem"]');
+    return Array.from(controls)
+      // What is hidden from assistive technology and cannot be used is no target.
+      .filter((control) => control.getClientRects().length > 0 && !control.disabled && control.closest('[aria-hidden="true"]') === null)
+      .map((control) => ({ control, box: control.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < TARGET - 0.5 || box.height < TARGET - 0.5)
+      .map(({ control, box }) => {
+        const name = control.getAttribute('aria-label') || control.textContent.trim();
+        return `${name}: ${Math.round(box.width)} × ${Math.round(box.height)}`;
+      });
+  },
+};

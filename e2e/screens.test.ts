@@ -1,0 +1,79 @@
+// Every screen in every language on a small phone (360 × 640 dp): its texts
+// fit at the normal and the largest system font size, its controls are touch
+// targets, its texts carry the language they are in, and axe-core finds
+// nothing serious. And every screen on a tablet.
+import type { Locator } from 'playwright-core';
+
+import { LANGUAGES, type Language } from '../devservice/articles';
+import { axeFindings, expectTextFits, smallTargets, textLanguages } from './fit';
+import { journey, screenshot, storyTitle } from './helpers';
+import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
+
+const SMALL_PHONE = { width: 360, height: 640 };
+
+/** Screens whose texts are fixed English, whatever the interface language. */
+const ENGLISH_SCREENS = new Set(['splash', 'login', 'registration with an error', 'checkout', 'portal']);
+/** Fixed English words on the screens in the interface language. */
+const ENGLISH_WORDS = new Set(['Logout', 'Cancel']);
+
+/** The language a text on a screen must be marked with; undefined where it does not matter. */
+function expectedLanguage(screen: string, lang: Language, text: string): string | undefined {
+  if (screen === 'language menu') return (Object.keys(LANGUAGE_LABELS) as Language[]).find((code) => LANGUAGE_LABELS[code] === text);
+  if (ENGLISH_SCREENS.has(screen) || ENGLISH_WORDS.has(text)) return 'en';
+  return lang;
+}
+
+describe.each(LANGUAGES)('in %s', (lang) => {
+  journey(
+    'every screen at 360 dp fits its texts, has 48 dp targets, marks its language and passes axe-core',
+    async (page) => {
+      await page.setViewportSize(SMALL_PHONE);
+      const findings: string[] = [];
+      await tourEveryScreen(page, lang, async (name, { clockStopped, timed }) => {
+        await screenshot(page, `small-${lang}-${name.replace(/ /g, '-')}`, { still: name !== 'splash' });
+        await expectTextFits(page, name);
+        findings.push(...(await smallTargets(page)).map((target) => `${name}: a small target, ${target}`));
+        for (const [text, marked] of await textLanguages(page)) {
+          const expected = expectedLanguage(name, lang, text);
+          if (expected !== undefined && marked !== expected) findings.push(`${name}: "${text}" is marked "${marked}", not "${expected}"`);
+        }
+        findings.push(...(await timed(axeFindings(page, { noFrames: clockStopped }))).map((finding) => `${name}: ${finding}`));
+      });
+      expect(findings).toEqual([]);
+    },
+    120_000,
+  );
+});
+
+const TABLET = { width: 800, height: 1280 };
+/** About the readable width: the column's cards and rows are no wider, and not much narrower. */
+const COLUMN = { widest: 624, narrowest: 540 };
+
+journey(
+  'on a tablet, cards, forms and settings rows stand in a centred column of a readable width, and texts fit',
+  async (page) => {
+    await page.setViewportSize(TABLET);
+    const outOfColumn: string[] = [];
+    const expectColumn = async (what: string, locator: Locator, widest = COLUMN.widest) => {
+      const boxes = await Promise.all((await locator.all()).map((one) => one.boundingBox()));
+      if (boxes.length === 0) outOfColumn.push(`${what}: not found`);
+      for (const box of boxes) {
+        const off = box === null ? Infinity : Math.abs(box.x + box.width / 2 - TABLET.width / 2);
+        if (box === null || off > 1 || box.width > widest || box.width < COLUMN.narrowest) {
+          outOfColumn.push(`${what}: ${JSON.stringify(box)}`);
+        }
+      }
+    };
+    await tourEveryScreen(page, 'en', async (name) => {
+      await screenshot(page, `tablet-${name.replace(/ /g, '-')}`, { still: name !== 'splash' });
+      await expectTextFits(page, name);
+      if (name === 'feed') await expectColumn('an article card', page.getByText(storyTitle('en', 1), { exact: true }).locator('..'));
+      if (name === 'login') await expectColumn('the login form', page.getByRole('button', { name: 'LOGIN', exact: true }));
+      if (name === 'settings') await expectColumn('a switch row', page.getByRole('switch'));
+      if (name === 'dialog') await expectColumn('the dialog', page.getByRole('dialog'), 560);
+      if (name === 'plans') await expectColumn('a plan button', page.getByRole('button', { name: /€/ }));
+    });
+    expect(outOfColumn).toEqual([]);
+  },
+  120_000,
+);

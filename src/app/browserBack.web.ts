@@ -1,0 +1,108 @@
+// The browser's Back does what Android's back does: it closes what lies on
+// top (a pushed screen, the dialog) and leaves the app only from the bottom
+// screen. Each open layer puts one entry of its own into the page's history,
+// with the address unchanged and nothing but a serial number in its state
+// (never a token). Back steps off that entry, and the layer closes; a layer
+// closed in the app (its back arrow, a save) takes its entries off again, so
+// that the next Back does what it would have done before the layer opened.
+//
+// A page in a frame (checkout, portal) that navigates adds entries to the same
+// history, after the layer's: a Back would then step the frame back instead
+// of closing the screen. So after each load in a frame that added entries,
+// the layer puts a fresh entry of its own on top again.
+import { useEffect } from 'react';
+
+import { useLatest } from './useLatest';
+
+interface Layer {
+  readonly close: () => void;
+  /** Serial numbers of this layer's entries; the last is the newest. */
+  readonly entries: number[];
+  /** Where history stood before the layer opened: an entry key of the Navigation API, and an index. */
+  readonly baseKey: string | undefined;
+  baseIndex: number;
+  /** history.length just after the layer's newest entry. */
+  lengthAtPush: number;
+}
+
+const STATE_KEY = 'tidewireLayer';
+const layers: Layer[] = [];
+let serial = 0;
+
+interface NavigationApi {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { finished: Promise<unknown> };
+}
+
+// Chromium's Navigation API can go back to an exact entry, whatever the frames added since.
+const navigationApi = () => (globalThis as { navigation?: NavigationApi }).navigation;
+
+const entryHere = (): number | undefined => (history.state as Record<string, number> | null)?.[STATE_KEY];
+
+function pushEntry(layer: Layer): void {
+  const entry = ++serial;
+  history.pushState({ [STATE_KEY]: entry }, '');
+  layer.entries.push(entry);
+  layer.lengthAtPush = history.length;
+}
+
+/** Takes the layer's entries off: history goes back to where it stood before the layer opened. */
+function unwind(layer: Layer, indexNow: number): void {
+  const api = navigationApi();
+  if (api !== undefined && layer.baseKey !== undefined) {
+    if (api.currentEntry?.key !== layer.baseKey) api.traverseTo(layer.baseKey).finished.catch(() => undefined);
+    return;
+  }
+  if (indexNow > layer.baseIndex) history.go(layer.baseIndex - indexNow);
+}
+
+function onPopState(): void {
+  const top = layers.at(-1);
+  const here = entryHere();
+  if (top === undefined || here === top.entries.at(-1)) return;
+  layers.pop();
+  top.close();
+  // Back stepped one entry off the newest one, unless it was the first: then it is at the base already.
+  if (here !== undefined && top.entries.includes(here)) unwind(top, top.lengthAtPush - 2);
+}
+
+function onFrameLoad(event: Event): void {
+  const top = layers.at(-1);
+  if (top === undefined || !(event.target instanceof HTMLIFrameElement)) return;
+  if (history.length > top.lengthAtPush && entryHere() === top.entries.at(-1)) pushEntry(top);
+}
+
+let listening = false;
+
+function listen(): void {
+  if (listening) return;
+  listening = true;
+  window.addEventListener('popstate', onPopState);
+  // Loads do not bubble, and never reach the window; a listener on the
+  // document's way down sees those of every frame.
+  document.addEventListener('load', onFrameLoad, true);
+}
+
+function open(close: () => void): () => void {
+  listen();
+  const layer: Layer = { close, entries: [], baseKey: navigationApi()?.currentEntry?.key, baseIndex: 0, lengthAtPush: 0 };
+  pushEntry(layer);
+  layer.baseIndex = history.length - 2;
+  layers.push(layer);
+  return () => {
+    const at = layers.indexOf(layer);
+    // Already closed by Back.
+    if (at < 0) return;
+    layers.splice(at, 1);
+    unwind(layer, history.length - 1);
+  };
+}
+
+export function useBrowserBack(active: boolean, onBack: () => void): void {
+  const back = useLatest(onBack);
+
+  useEffect(() => {
+    if (!active) return;
+    return open(() => back.current());
+  }, [active, back]);
+}

@@ -1,0 +1,71 @@
+import { useRef, useState } from 'react';
+import { View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
+
+import { languageProps } from '../../app/language';
+import { useMenuArrowKeys } from '../../ui/keyboard';
+import { TopBarAction } from '../../ui/TopBar';
+
+/** The language menu's entries, in the order shown. */
+export const LANGUAGE_MENU: readonly { label: string; code: string }[] = [
+  { label: '🇺🇸 English', code: 'en' },
+  { label: '🇺🇦 Українська', code: 'uk' },
+  { label: '🇪🇸 Español', code: 'es' },
+  { label: '🇫🇷 Français', code: 'fr' },
+  { label: '🇷🇴 Română', code: 'ro' },
+  { label: '🇷🇺 Русский', code: 'ru' },
+];
+
+function Entries({ onChoose }: { onChoose: (code: string) => void }) {
+  const menu = useRef<View>(null);
+  useMenuArrowKeys(menu);
+  return (
+    // The menu itself takes the focus when it opens (Paper focuses the first
+    // stop in it), so that no entry looks chosen: none is the language in use.
+    <View ref={menu} role="menu" aria-label="Choose language" tabIndex={0}>
+      {LANGUAGE_MENU.map((entry) => (
+        <Menu.Item
+          key={entry.code}
+          // Each name in its own language, for a screen reader's voice.
+          title={<Text {...languageProps(entry.code)}>{entry.label}</Text>}
+          onPress={() => onChoose(entry.code)}
+        />
+      ))}
+    </View>
+  );
+}
+
+/** The top bar's language button and its menu of the six interface languages. */
+export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void }) {
+  const [visible, setVisible] = useState(false);
+  // Paper's menu, mounted closed, hands the focus to its button once its
+  // closing animation ends: on the web a reader already moving on with Tab
+  // would be thrown back to the bar. So the button stands alone until the
+  // menu is first opened; after that the handover is the wanted return of
+  // the focus on closing.
+  const [opened, setOpened] = useState(false);
+  const open = () => {
+    setOpened(true);
+    setVisible(true);
+  };
+  const anchor = <TopBarAction icon="translate" accessibilityLabel="Choose language" onPress={open} />;
+  if (!opened) return anchor;
+  return (
+    <Menu
+      // A Menu anchored on an Appbar.Action may not reopen after a close; a fresh key per opening avoids it.
+      key={visible ? 'menu-open' : 'menu-closed'}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      // Below the button: opened on top of it, the entry under the pointer would look chosen.
+      anchorPosition="bottom"
+      anchor={anchor}
+    >
+      <Entries
+        onChoose={(code) => {
+          setVisible(false);
+          onChoose(code);
+        }}
+      />
+    </Menu>
+  );
+}
