@@ -22,6 +22,7 @@ jest.mock('expo/fetch', () => ({
   },
 }));
 
+/** For the stalls only: a flood of 16 MiB may pause for longer than this on a busy machine. */
 const DEADLINE_MS = 400;
 /** What a hostile server sends at most, so that a client without a cap fails a test instead of the machine. */
 const FLOOD_LIMIT = 16 * MAX_ANSWER_BYTES;
@@ -37,13 +38,14 @@ interface Transport {
   platformClosesConnections: boolean;
 }
 
-function useTransport({ platformFetch, platformFollowsRedirects, platformClosesConnections }: Transport): void {
+/** Points the client at the loopback server through `transport`; with `deadlineMs`, both deadlines are that short. */
+function useTransport({ platformFetch, platformFollowsRedirects, platformClosesConnections }: Transport, deadlineMs?: number): void {
   useLoopback(server.origin, Date.now, {
     fetch: platformFetch,
     platformFollowsRedirects,
     closeConnections: platformClosesConnections,
-    headersTimeoutMs: DEADLINE_MS,
-    bodyIdleTimeoutMs: DEADLINE_MS,
+    headersTimeoutMs: deadlineMs,
+    bodyIdleTimeoutMs: deadlineMs,
   });
 }
 
@@ -112,7 +114,7 @@ async function withPeakMemory(call: () => Promise<unknown>): Promise<{ outcome: 
 const post = () => ApiService.post('/feed.php', { lang: 'en' });
 
 describe('what the Android transport hands to expo/fetch', () => {
-  beforeEach(() => useTransport(android));
+  beforeEach(() => useTransport(android, DEADLINE_MS));
 
   test('the body bytes, the headers in order, no credentials, no caching, a manual redirect and an abort signal', async () => {
     await ApiService.post('/feed.php', { lang: 'uk' }, 'tok');
@@ -203,6 +205,8 @@ describe.each(TRANSPORTS)('through the $name transport', ({ transport }) => {
   });
 
   describe('a stall fails after the deadline, and the connection is let go', () => {
+    beforeEach(() => useTransport(transport, DEADLINE_MS));
+
     test.each<[string, (res: http.ServerResponse) => void]>([
       ['no answer at all', () => undefined],
       ['a body that stops midway', (res) => res.writeHead(200, { 'Content-Type': 'application/json' }).write('{"data":[')],
