@@ -65,10 +65,13 @@ journey('a checkout page on another origin runs, posts and opens windows, but ca
   // Scripts run, and the page keeps its own origin.
   await checkout.getByText(`Runs at ${elsewhere.origin}`, { exact: true }).waitFor();
   const appAddress = page.url();
+  // The app's own history entries (Back closes the checkout) keep the address; anything else is a navigation.
   const topNavigations: string[] = [];
   page.on('framenavigated', (frame) => {
-    if (frame === page.mainFrame()) topNavigations.push(frame.url());
+    if (frame === page.mainFrame() && frame.url() !== appAddress) topNavigations.push(frame.url());
   });
+  // Gone if the app's document is replaced, even by one at the same address.
+  await page.evaluate(() => ((window as { sameDocument?: boolean }).sameDocument = true));
 
   const popupOpened = context.waitForEvent('page');
   await checkout.getByRole('button', { name: 'Pay', exact: true }).click();
@@ -82,5 +85,6 @@ journey('a checkout page on another origin runs, posts and opens windows, but ca
   await waitForFeed(page);
   expect(page.url()).toBe(appAddress);
   expect(topNavigations).toEqual([]);
+  expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(true);
   expect(elsewhere.requests.map((request) => request.path).filter((path) => path.startsWith('/target'))).toEqual([]);
 });
