@@ -15,17 +15,9 @@ const ICON_FONT_COMPONENTS = new Set([
 ]);
 const WEB_ICON_COMPONENT = path.join(__dirname, 'src/ui/WebIcon.tsx');
 
-// Paper's index loads every component it has; on the web the app's own
-// imports of it get only the parts it uses, each loaded on first use.
-const PAPER_PARTS = path.join(__dirname, 'src/ui/paperWeb.js');
-const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && ICON_FONT_COMPONENTS.has(moduleName)) return { type: 'sourceFile', filePath: WEB_ICON_COMPONENT };
-  if (platform === 'web' && moduleName === 'react-native-paper' && context.originModulePath.startsWith(APP_SOURCE)) {
-    return { type: 'sourceFile', filePath: PAPER_PARTS };
-  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
