@@ -1,9 +1,10 @@
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Linking, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Linking, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Menu, Text } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
-import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
+import { applyFeedAnswer, articleIsLocked, readJsonObject, type Article } from '../../api/records';
 import { pushUntilEnd, replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
@@ -32,7 +33,12 @@ async function openArticle(url: string): Promise<void> {
   }
 }
 
+/** Pixels built ahead of the screen in each direction. */
+const DRAW_DISTANCE = 1000;
+
 const keyByIndex = (_article: Article, index: number) => String(index);
+// Locked and free cards differ in shape; the list reuses a card only for one of the same kind.
+const cardKind = (article: Article) => (articleIsLocked(article) ? 'locked' : 'free');
 
 /** The home screen: the articles for the language in use, and the way to everything else. */
 export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
@@ -123,16 +129,16 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     );
   } else {
     body = (
-      <FlatList
+      <FlashList
         testID="feed-list"
         data={news}
         extraData={currentLang}
         keyExtractor={keyByIndex}
+        getItemType={cardKind}
         renderItem={renderItem}
-        // Build only what is near the screen; long feeds stay cheap.
-        initialNumToRender={6}
-        maxToRenderPerBatch={6}
-        windowSize={5}
+        // Cards are built this far beyond each edge of the screen, so that a
+        // fling finds them drawn; what scrolls out is reused for what comes in.
+        drawDistance={DRAW_DISTANCE}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
