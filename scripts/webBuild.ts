@@ -26,20 +26,30 @@ export interface WebBuild {
   readonly done: Promise<void>;
 }
 
+/** An export of a project (this one unless told otherwise), with `env` added to the environment. */
+export type ExportOptions = Omit<WebBuildOptions, 'apiBaseUrl' | 'signingKey'> & { projectDir?: string; env?: Record<string, string> };
+
+/** Runs `expo export -p web`. */
+export function exportWeb(options: ExportOptions): WebBuild {
+  return exportFor('web', options);
+}
+
 /**
- * Runs `expo export -p web` for a project (this one unless told otherwise),
- * with `env` added to the environment.
+ * Runs `expo export -p android`: the bundle compiled to Hermes bytecode and
+ * the assets a release build ships, as EAS would make them.
  */
-export function exportWeb(
-  options: Omit<WebBuildOptions, 'apiBaseUrl' | 'signingKey'> & { projectDir?: string; env?: Record<string, string> },
-): WebBuild {
+export function exportAndroid(options: ExportOptions): WebBuild {
+  return exportFor('android', options);
+}
+
+function exportFor(platform: 'web' | 'android', options: ExportOptions): WebBuild {
   mkdirSync(options.cacheDir, { recursive: true });
-  const child = spawnGroup('npx', ['expo', 'export', '-p', 'web', '--output-dir', options.outDir, '--clear'], {
+  const child = spawnGroup('npx', ['expo', 'export', '-p', platform, '--output-dir', options.outDir, '--clear'], {
     cwd: options.projectDir ?? PROJECT_ROOT,
     stdio: ['ignore', options.output, options.output],
     env: { ...process.env, CI: '1', TMPDIR: options.cacheDir, ...options.env },
   });
-  return { child, done: finished(child, 'The web build') };
+  return { child, done: finished(child, platform === 'web' ? 'The web build' : 'The Android build') };
 }
 
 /** The app's web build against the given service; the settings go in through the environment only. */
