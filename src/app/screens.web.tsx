@@ -38,7 +38,9 @@ export const SCREENS: ScreenGetters = {
 
 /** Starts fetching the other screens' bundle; a failed fetch is left to the screen's own load, which tries again. */
 export function preloadScreens(): void {
-  loadLater().catch(() => {
-    later = undefined;
-  });
+  loadLater()
+    .then((screens) => void screens.FlashList)
+    .catch(() => {
+      later = undefined;
+    });
 }
