@@ -27,7 +27,12 @@ export interface WebBuild {
 }
 
 /** An export of a project (this one unless told otherwise), with `env` added to the environment. */
-export type ExportOptions = Omit<WebBuildOptions, 'apiBaseUrl' | 'signingKey'> & { projectDir?: string; env?: Record<string, string> };
+export type ExportOptions = Omit<WebBuildOptions, 'apiBaseUrl' | 'signingKey'> & {
+  projectDir?: string;
+  env?: Record<string, string>;
+  /** False keeps names and layout (the benchmark's heap snapshots read constructor names). */
+  minify?: boolean;
+};
 
 /** Runs `expo export -p web`. */
 export function exportWeb(options: ExportOptions): WebBuild {
@@ -44,7 +49,8 @@ export function exportAndroid(options: ExportOptions): WebBuild {
 
 function exportFor(platform: 'web' | 'android', options: ExportOptions): WebBuild {
   mkdirSync(options.cacheDir, { recursive: true });
-  const child = spawnGroup('npx', ['expo', 'export', '-p', platform, '--output-dir', options.outDir, '--clear'], {
+  const args = ['expo', 'export', '-p', platform, '--output-dir', options.outDir, '--clear', ...(options.minify === false ? ['--no-minify'] : [])];
+  const child = spawnGroup('npx', args, {
     cwd: options.projectDir ?? PROJECT_ROOT,
     stdio: ['ignore', options.output, options.output],
     env: { ...process.env, CI: '1', TMPDIR: options.cacheDir, ...options.env },
@@ -53,6 +59,6 @@ function exportFor(platform: 'web' | 'android', options: ExportOptions): WebBuil
 }
 
 /** The app's web build against the given service; the settings go in through the environment only. */
-export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOptions): WebBuild {
-  return exportWeb({ ...options, env: { TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
+export function buildWebApp({ apiBaseUrl, signingKey, env, ...options }: WebBuildOptions & Omit<ExportOptions, 'projectDir'>): WebBuild {
+  return exportWeb({ ...options, env: { ...env, TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
 }

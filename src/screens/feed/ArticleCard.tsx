@@ -29,6 +29,7 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
 
   return (
     <Pressable
+      testID="article-card"
       onPress={onPress}
       // Locked cards do nothing on a tap, so screen readers go straight to the unlock button.
       accessible={!locked}
