@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ICON_PATHS } from '../src/ui/iconPaths';
+import { runGenerator } from './generatedFiles';
 
 const ROOT = path.resolve(__dirname, '..');
 const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
@@ -200,29 +201,15 @@ export function staleIconFont(): string[] {
   return problems;
 }
 
-function main(): void {
-  if (process.argv.includes('--check')) {
-    const stale = staleIconFont();
-    for (const line of stale) console.error(line);
-    if (stale.length > 0) {
-      console.error('Run `npx tsx scripts/make-icon-font.ts` and commit the font and the glyph map.');
-      process.exit(1);
-    }
-    console.log(`${ICON_FONT} and ${ICON_GLYPHS} match the icons`);
-    return;
-  }
-  const { font, glyphs } = makeIconFont();
-  fs.mkdirSync(path.dirname(path.join(ROOT, ICON_FONT)), { recursive: true });
-  fs.writeFileSync(path.join(ROOT, ICON_FONT), font);
-  fs.writeFileSync(path.join(ROOT, ICON_GLYPHS), glyphsJson(glyphs));
-  console.log(`wrote ${ICON_FONT} (${Object.keys(glyphs).length} glyphs, ${font.length} bytes) and ${ICON_GLYPHS}`);
-}
-
-if (require.main === module) {
-  try {
-    main();
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+runGenerator(module, {
+  stale: staleIconFont,
+  write: () => {
+    const { font, glyphs } = makeIconFont();
+    fs.mkdirSync(path.dirname(path.join(ROOT, ICON_FONT)), { recursive: true });
+    fs.writeFileSync(path.join(ROOT, ICON_FONT), font);
+    fs.writeFileSync(path.join(ROOT, ICON_GLYPHS), glyphsJson(glyphs));
+    console.log(`wrote ${ICON_FONT} (${Object.keys(glyphs).length} glyphs, ${font.length} bytes) and ${ICON_GLYPHS}`);
+  },
+  remedy: 'Run `npx tsx scripts/make-icon-font.ts` and commit the font and the glyph map.',
+  upToDate: `${ICON_FONT} and ${ICON_GLYPHS} match the icons`,
+});
