@@ -19,17 +19,6 @@ jest.mock('expo-font', () => ({
   loadAsync: async () => {},
 }));
 
-// The test renderer measures nothing, and a list without a size builds no
-// item. These are the sizes FlashList's own Jest setup gives (its setup file in
-// 2.0.2 also replaces FlashList by an export that no longer exists, so it is
-// not loaded as a whole): a 400 × 900 list of 100-point items.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
-  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
-  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
-  measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
-}));
-
 jest.mock('expo-secure-store', () => require('./secureStoreFake'));
 
 // A host component that forwards every prop, so tests can read what the

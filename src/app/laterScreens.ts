@@ -7,5 +7,3 @@ export { FeedScreen } from '../screens/feed/FeedScreen';
 export { SettingsScreen } from '../screens/settings/SettingsScreen';
 export { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 export { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
-// The feed's list, evaluated while the splash waits rather than when the first answer arrives.
-export { FlashList } from '@shopify/flash-list';

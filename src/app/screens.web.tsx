@@ -38,9 +38,7 @@ export const SCREENS: ScreenGetters = {
 
 /** Starts fetching the other screens' bundle; a failed fetch is left to the screen's own load, which tries again. */
 export function preloadScreens(): void {
-  loadLater()
-    .then((screens) => void screens.FlashList)
-    .catch(() => {
-      later = undefined;
-    });
+  loadLater().catch(() => {
+    later = undefined;
+  });
 }

@@ -1,10 +1,9 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Linking, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Linking, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Menu, Text } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
-import { applyFeedAnswer, articleIsLocked, readJsonObject, type Article } from '../../api/records';
+import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
 import { pushUntilEnd, replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
@@ -33,12 +32,7 @@ async function openArticle(url: string): Promise<void> {
   }
 }
 
-/** Pixels built ahead of the screen in each direction. */
-const DRAW_DISTANCE = 1000;
-
 const keyByIndex = (_article: Article, index: number) => String(index);
-// Locked and free cards differ in shape; the list reuses a card only for one of the same kind.
-const cardKind = (article: Article) => (articleIsLocked(article) ? 'locked' : 'free');
 
 /** The home screen: the articles for the language in use, and the way to everything else. */
 export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
@@ -129,16 +123,20 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     );
   } else {
     body = (
-      <FlashList
+      <FlatList
         testID="feed-list"
         data={news}
         extraData={currentLang}
         keyExtractor={keyByIndex}
-        getItemType={cardKind}
         renderItem={renderItem}
-        // Cards are built this far beyond each edge of the screen, so that a
-        // fling finds them drawn; what scrolls out is reused for what comes in.
-        drawDistance={DRAW_DISTANCE}
+        // Cards are built for the screen and two screens above and below it,
+        // ten at a time, a frame after each scroll: enough for a fling to
+        // find them drawn and for a jump to fill the screen within a few
+        // frames, while a long feed builds no more than those five screens.
+        initialNumToRender={6}
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={16}
+        windowSize={5}
         contentContainerStyle={styles.list}
         refreshControl={
           <RefreshControl
