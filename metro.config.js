@@ -17,18 +17,10 @@ const ICON_FONT_COMPONENTS = new Set([
 const WEB_ICON_COMPONENT = path.join(__dirname, 'src/ui/WebIcon.tsx');
 const FONT_ICON_COMPONENT = path.join(__dirname, 'src/ui/FontIcon.tsx');
 
-// The benchmark also builds the feed on another list, to compare the two side
-// by side: a module that takes FlashList's place for the feed screen alone.
-const FEED_SCREEN = path.join(__dirname, 'src/screens/feed/FeedScreen.tsx');
-const BENCH_FEED_LIST = process.env.TIDEWIRE_BENCH_FEED_LIST;
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_COMPONENTS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_COMPONENT : FONT_ICON_COMPONENT };
-  }
-  if (BENCH_FEED_LIST && moduleName === '@shopify/flash-list' && context.originModulePath === FEED_SCREEN) {
-    return { type: 'sourceFile', filePath: BENCH_FEED_LIST };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -8,12 +8,13 @@ import { buildWebApp, exportAndroid, exportWeb, PROJECT_ROOT, type WebBuild } fr
 /** Where the minimal comparison page lives: a project of its own, bundled by the same exporter. */
 export const MINIMAL_PROJECT = path.join(PROJECT_ROOT, 'bench', 'minimal');
 
-/** The lists the feed is measured on: the one the app ships, and the one it is compared with. */
-export const FEED_LISTS = {
-  FlashList: undefined,
-  FlatList: path.join(PROJECT_ROOT, 'bench', 'lists', 'FlatListFeed.tsx'),
-} as const;
-export type FeedListName = keyof typeof FEED_LISTS;
+/**
+ * The lists the feed is measured on: the app's own. The table has a column
+ * per list; with FlashList beside it, it was the side-by-side comparison that
+ * chose the list (see "The list" in README.md).
+ */
+export const FEED_LISTS = ['FlatList'] as const;
+export type FeedListName = (typeof FEED_LISTS)[number];
 
 async function withLog(logFile: string, build: (fd: number) => WebBuild, what: string): Promise<void> {
   const log = openSync(logFile, 'w');
@@ -35,9 +36,8 @@ export interface AppBuild {
   readonly minify: boolean;
 }
 
-/** The app's web build against `apiBaseUrl` with a throwaway signing key, the feed drawn by `list`. */
+/** The app's web build against `apiBaseUrl` with a throwaway signing key. */
 export async function buildApp(build: AppBuild, cacheDir: string, logFile: string): Promise<void> {
-  const feedList = FEED_LISTS[build.list];
   await withLog(
     logFile,
     (output) =>
@@ -48,7 +48,6 @@ export async function buildApp(build: AppBuild, cacheDir: string, logFile: strin
         cacheDir,
         output,
         minify: build.minify,
-        env: feedList === undefined ? {} : { TIDEWIRE_BENCH_FEED_LIST: feedList },
       }),
     `The web build (${build.list}${build.minify ? '' : ', not minified'}) failed`,
   );
@@ -59,13 +58,9 @@ export async function buildMinimal(outDir: string, cacheDir: string, logFile: st
   await withLog(logFile, (output) => exportWeb({ projectDir: MINIMAL_PROJECT, outDir, cacheDir, output }), 'The minimal page build failed');
 }
 
-/**
- * `expo export -p android` of a project (this one unless told otherwise) with
- * settings that pass its checks; `feedList` puts another list in the feed.
- */
-export async function buildAndroid(outDir: string, cacheDir: string, logFile: string, projectDir?: string, feedList?: string): Promise<void> {
-  const env = { ...dummyBuildSettings(), ...(feedList === undefined ? {} : { TIDEWIRE_BENCH_FEED_LIST: feedList }) };
-  await withLog(logFile, (output) => exportAndroid({ projectDir, outDir, cacheDir, output, env }), 'The Android export failed');
+/** `expo export -p android` of a project (this one unless told otherwise) with settings that pass its checks. */
+export async function buildAndroid(outDir: string, cacheDir: string, logFile: string, projectDir?: string): Promise<void> {
+  await withLog(logFile, (output) => exportAndroid({ projectDir, outDir, cacheDir, output, env: dummyBuildSettings() }), 'The Android export failed');
 }
 
 /** `expo export -p web` of another project, as the minimal page is built. */

@@ -1,6 +1,5 @@
 // `npm run bench`: measures the web build in Chromium, the request path in
-// Node and the Android bundle, with the feed on FlashList (the app's list) and
-// on a tuned FlatList side by side, and prints one table. Every figure that
+// Node and the Android bundle, and prints one table. Every figure that
 // depends on the machine's speed is a ratio of runs made side by side, in
 // shuffled, repeated rounds; see README.md beside this file.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -48,8 +47,8 @@ const LONG_FEED = 10_000;
 const SHORT_FEED = 10;
 
 /** The list the app ships (src/screens/feed/FeedScreen.tsx); its column decides "Met". */
-const KEPT: FeedListName = 'FlashList';
-const LISTS = Object.keys(FEED_LISTS) as FeedListName[];
+const KEPT: FeedListName = 'FlatList';
+const LISTS: readonly FeedListName[] = FEED_LISTS;
 
 const progress = (message: string) => process.stderr.write(`bench: ${message}\n`);
 const times = (ratio: number) => `${ratio.toFixed(2)} ×`;
@@ -419,14 +418,14 @@ async function main(): Promise<void> {
     const log = (name: string) => path.join(RESULTS_DIR, `${name}.log`);
     const cache = (name: string) => path.join(workDir, `cache-${name}`);
 
-    progress(`building the app (FlashList and FlatList, web and Android), the minimal page and the blank template; logs in bench/results/`);
+    progress(`building the app (web, unminified web and Android for each of ${LISTS.join(', ')}), the minimal page and the blank template; logs in bench/results/`);
     let template: Sizes['template'] | undefined;
     await inParallel(
       [
         ...LISTS.flatMap((list) => [
           () => buildApp({ outDir: webDir[list], apiBaseUrl: app[list].baseUrl, list, minify: true }, cache(`web-${list}`), log(`web-${list}-build`)),
           () => buildApp({ outDir: namedDir[list], apiBaseUrl: named[list].baseUrl, list, minify: false }, cache(`named-${list}`), log(`web-${list}-named-build`)),
-          () => buildAndroid(androidDir[list], cache(`android-${list}`), log(`android-${list}-build`), undefined, FEED_LISTS[list]),
+          () => buildAndroid(androidDir[list], cache(`android-${list}`), log(`android-${list}-build`)),
         ]),
         () => buildMinimal(path.join(workDir, 'minimal'), cache('minimal'), log('minimal-build')),
         async () => void (template = await templateExports(path.join(RESULTS_DIR, 'template'), workDir, RESULTS_DIR)),
