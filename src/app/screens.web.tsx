@@ -6,9 +6,9 @@ import type { RouteName, ScreenProps } from './routes';
 import type { ScreenGetters } from './screens';
 import { palette } from './theme';
 
-// In the browser every screen but the splash comes in one bundle of their own
-// fetched while the splash shows its two seconds, so that the first paint
-// waits only for what the splash needs.
+// In the browser every screen but the splash comes in a second bundle
+// (laterScreens.ts), fetched while the splash shows its two seconds, so that
+// the first paint waits only for what the splash needs.
 let later: Promise<typeof import('./laterScreens')> | undefined;
 const loadLater = () => (later ??= import('./laterScreens'));
 
@@ -36,7 +36,7 @@ export const SCREENS: ScreenGetters = {
   AdminWebView: deferred((screens) => screens.AdminWebViewScreen),
 };
 
-/** Starts fetching the other screens' bundle; a failed fetch is left to the screen's own load, which tries again. */
+/** Starts fetching the other screens' bundle; after a failed fetch, the first screen that needs it fetches it again. */
 export function preloadScreens(): void {
   loadLater().catch(() => {
     later = undefined;
