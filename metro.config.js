@@ -4,27 +4,23 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Paper draws its icons with the first of these font components it finds. On
-// the web the font (1.3 MB) and its glyph map (a sixth of the entry bundle)
-// would be shipped for a dozen icons, so there every one of them is replaced
-// by the same component drawn from a few inline SVG outlines.
+// Paper draws its icons with the first of these font components it finds.
+// Their font (1.3 MB) and glyph map (a sixth of the web entry bundle) would be
+// shipped for a dozen icons, so every one of them is replaced: in the browser
+// by a component that draws inline SVG outlines, on the phone by the same
+// component over a font of just the app's glyphs.
 const ICON_FONT_COMPONENTS = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const WEB_ICON_COMPONENT = path.join(__dirname, 'src/ui/WebIcon.tsx');
-
-// Paper's index loads every component it has; on the web the app's own
-// imports of it get only the parts it uses, each loaded on first use.
-const PAPER_PARTS = path.join(__dirname, 'src/ui/paperWeb.js');
-const APP_SOURCE = path.join(__dirname, 'src') + path.sep;
+const FONT_ICON_COMPONENT = path.join(__dirname, 'src/ui/FontIcon.tsx');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && ICON_FONT_COMPONENTS.has(moduleName)) return { type: 'sourceFile', filePath: WEB_ICON_COMPONENT };
-  if (platform === 'web' && moduleName === 'react-native-paper' && context.originModulePath.startsWith(APP_SOURCE)) {
-    return { type: 'sourceFile', filePath: PAPER_PARTS };
+  if (ICON_FONT_COMPONENTS.has(moduleName)) {
+    return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_COMPONENT : FONT_ICON_COMPONENT };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -5,19 +5,35 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 /** The phone-sized window the journeys use too (CSS pixels). */
 export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
 
+/** CPU throttling that stands for a mid-range phone against this machine. */
+export const MID_RANGE_PHONE_THROTTLING = 4;
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
 }
 
+export interface PageOptions {
+  /** A phone's page: touch input, the page's own viewport, overlay scroll bars. */
+  readonly touch?: boolean;
+  /** Chromium's CPU throttling factor, from before the page loads. */
+  readonly throttling?: number;
+}
+
 /** A fresh profile every time: empty storage and a cold HTTP cache. */
-export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+export async function freshPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
+  });
   context.setDefaultTimeout(60_000);
   // tsx keeps function names by wrapping functions in __name(); functions
   // handed to the page carry those calls, so the page needs the helper too.
   await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((fn) => fn);' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (options.throttling !== undefined && options.throttling !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.throttling });
   return { context, page, cdp };
 }
 

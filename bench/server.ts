@@ -16,6 +16,8 @@ export interface BenchServer {
   readonly baseUrl: string;
   /** The answer every feed request gets from now on. */
   setFeed(answer: FeedAnswer): void;
+  /** Feed requests answered so far. */
+  readonly feedRequests: number;
   setWebRoot(dir: string): void;
   close(): Promise<void>;
 }
@@ -28,6 +30,7 @@ export interface BenchServer {
 export async function startBenchServer(port = 0): Promise<BenchServer> {
   let feed: FeedAnswer = { body: Buffer.from('{"data":[]}'), contentType: 'application/json' };
   let webRoot: string | undefined;
+  let feedRequests = 0;
 
   function drain(req: IncomingMessage): Promise<void> {
     return new Promise((resolve) => {
@@ -42,6 +45,7 @@ export async function startBenchServer(port = 0): Promise<BenchServer> {
     if (pathname === '/api/feed.php' && req.method === 'POST') {
       await drain(req);
       const answer = feed;
+      feedRequests++;
       res.writeHead(200, { 'Content-Type': answer.contentType, 'Content-Length': answer.body.length, 'Cache-Control': 'no-store' });
       res.end(answer.body);
       return;
@@ -73,6 +77,9 @@ export async function startBenchServer(port = 0): Promise<BenchServer> {
     baseUrl: `${origin}/api`,
     setFeed(answer) {
       feed = answer;
+    },
+    get feedRequests() {
+      return feedRequests;
     },
     setWebRoot(dir) {
       webRoot = dir;

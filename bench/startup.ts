@@ -4,7 +4,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { freshPage } from './browser';
+import { isFont, type AndroidExport } from '../scripts/check-android-bundle';
+import { readTables } from '../scripts/make-icon-font';
+import { freshPage, type PageOptions } from './browser';
 
 export interface StartupRun {
   /** First contentful paint, ms after navigation start. */
@@ -14,8 +16,8 @@ export interface StartupRun {
 }
 
 /** Loads `origin` in a fresh profile and times its first contentful paint and the script run until then. */
-export async function measureStartup(browser: Browser, origin: string): Promise<StartupRun> {
-  const { context, page, cdp } = await freshPage(browser);
+export async function measureStartup(browser: Browser, origin: string, options: PageOptions = {}): Promise<StartupRun> {
+  const { context, page, cdp } = await freshPage(browser, options);
   try {
     await cdp.send('Performance.enable');
     await page.goto(`${origin}/`);
@@ -47,18 +49,29 @@ export function entryGzipBytes(webDir: string): number {
   return sources.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(webDir, src.replace(/^\//, ''))), { level: 9 }).length, 0);
 }
 
-const FONT_FILE = /\.(ttf|otf|woff2?)$/i;
+/** Every file under `dir` whose name passes `test`. */
+function filesIn(dir: string, test: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) return filesIn(file, test);
+    return test.test(entry.name) ? [file] : [];
+  });
+}
+
+/** Every script of the build, gzipped the same way, in bytes. */
+export function scriptGzipBytes(webDir: string): number {
+  return filesIn(webDir, /\.js$/).reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
 
 /** Every font file in the build, with its size. */
 export function fontFiles(webDir: string): { file: string; bytes: number }[] {
-  const found: { file: string; bytes: number }[] = [];
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (FONT_FILE.test(entry.name)) found.push({ file: path.relative(webDir, file), bytes: statSync(file).size });
-    }
-  };
-  walk(webDir);
-  return found;
+  return filesIn(webDir, /\.(ttf|otf|woff2?)$/i).map((file) => ({ file: path.relative(webDir, file), bytes: statSync(file).size }));
+}
+
+/** The fonts among an Android export's assets, with their sizes and glyph counts. */
+export function androidFonts(exported: AndroidExport, outDir: string): { file: string; bytes: number; glyphs: number }[] {
+  return exported.assets.filter(isFont).map((asset) => {
+    const maxp = readTables(readFileSync(path.join(outDir, asset.file))).get('maxp');
+    return { file: `${asset.file}.${asset.ext}`, bytes: asset.bytes, glyphs: maxp === undefined ? Number.NaN : maxp.readUInt16BE(4) };
+  });
 }

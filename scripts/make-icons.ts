@@ -9,6 +9,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { runGenerator } from './generatedFiles';
+
 const ROOT = path.resolve(__dirname, '..');
 const SOURCE = 'assets/src/globe.svg';
 const PANEL = '#1F2833';
@@ -328,29 +330,15 @@ export function staleIcons(): string[] {
 
 export const ICON_FILES = ICONS.map((icon) => icon.file);
 
-function main(): void {
-  if (process.argv.includes('--check')) {
-    const stale = staleIcons();
-    for (const line of stale) console.error(line);
-    if (stale.length > 0) {
-      console.error('Run `npx tsx scripts/make-icons.ts` and commit the PNGs.');
-      process.exit(1);
+runGenerator(module, {
+  stale: staleIcons,
+  write: () => {
+    const source = drawing();
+    for (const icon of ICONS) {
+      fs.writeFileSync(path.join(ROOT, icon.file), encodePng(render(source, icon), icon.size));
+      console.log(`wrote ${icon.file} (${icon.size}x${icon.size})`);
     }
-    console.log(`${ICONS.length} icons match ${SOURCE}`);
-    return;
-  }
-  const source = drawing();
-  for (const icon of ICONS) {
-    fs.writeFileSync(path.join(ROOT, icon.file), encodePng(render(source, icon), icon.size));
-    console.log(`wrote ${icon.file} (${icon.size}x${icon.size})`);
-  }
-}
-
-if (require.main === module) {
-  try {
-    main();
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : String(error));
-    process.exit(1);
-  }
-}
+  },
+  remedy: 'Run `npx tsx scripts/make-icons.ts` and commit the PNGs.',
+  upToDate: `${ICONS.length} icons match ${SOURCE}`,
+});

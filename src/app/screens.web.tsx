@@ -6,21 +6,15 @@ import type { RouteName, ScreenProps } from './routes';
 import type { ScreenGetters } from './screens';
 import { palette } from './theme';
 
-// In the browser every screen but the splash comes in a bundle of its own,
-// fetched while the splash shows its two seconds, so that the first paint
-// waits only for what the splash needs.
-const loaders = {
-  auth: () => import('../screens/account/AuthScreens'),
-  feed: () => import('../screens/feed/FeedScreen'),
-  settings: () => import('../screens/settings/SettingsScreen'),
-  plans: () => import('../screens/subscription/SubscriptionPlanScreen'),
-  checkout: () => import('../screens/subscription/LiqPayScreen'),
-  admin: () => import('../screens/admin/AdminWebViewScreen'),
-};
+// In the browser every screen but the splash comes in a second bundle
+// (laterScreens.ts), fetched while the splash shows its two seconds, so that
+// the first paint waits only for what the splash needs.
+let later: Promise<typeof import('./laterScreens')> | undefined;
+const loadLater = () => (later ??= import('./laterScreens'));
 
-function deferred<N extends RouteName>(load: () => Promise<ComponentType<ScreenProps<N>>>): () => ComponentType<ScreenProps<N>> {
-  const Lazy = lazy(async () => ({ default: await load() }));
-  // The page colour while a screen's code arrives (only if it was not fetched ahead).
+function deferred<N extends RouteName>(pick: (screens: typeof import('./laterScreens')) => ComponentType<ScreenProps<N>>): () => ComponentType<ScreenProps<N>> {
+  const Lazy = lazy(async () => ({ default: pick(await loadLater()) }));
+  // The page colour while the screens' code arrives (only if it was not fetched ahead).
   function Deferred(props: ScreenProps<N>) {
     return (
       <Suspense fallback={<View style={{ flex: 1, backgroundColor: palette.pageBackground }} />}>
@@ -33,16 +27,18 @@ function deferred<N extends RouteName>(load: () => Promise<ComponentType<ScreenP
 
 export const SCREENS: ScreenGetters = {
   Splash: () => SplashScreen,
-  Login: deferred(async () => (await loaders.auth()).LoginScreen),
-  Register: deferred(async () => (await loaders.auth()).RegisterScreen),
-  Feed: deferred(async () => (await loaders.feed()).FeedScreen),
-  Settings: deferred(async () => (await loaders.settings()).SettingsScreen),
-  SubscriptionPlan: deferred(async () => (await loaders.plans()).SubscriptionPlanScreen),
-  LiqPay: deferred(async () => (await loaders.checkout()).LiqPayScreen),
-  AdminWebView: deferred(async () => (await loaders.admin()).AdminWebViewScreen),
+  Login: deferred((screens) => screens.LoginScreen),
+  Register: deferred((screens) => screens.RegisterScreen),
+  Feed: deferred((screens) => screens.FeedScreen),
+  Settings: deferred((screens) => screens.SettingsScreen),
+  SubscriptionPlan: deferred((screens) => screens.SubscriptionPlanScreen),
+  LiqPay: deferred((screens) => screens.LiqPayScreen),
+  AdminWebView: deferred((screens) => screens.AdminWebViewScreen),
 };
 
-/** Starts fetching every other screen's bundle; a failed fetch is left to the screen's own load. */
+/** Starts fetching the other screens' bundle; after a failed fetch, the first screen that needs it fetches it again. */
 export function preloadScreens(): void {
-  for (const load of Object.values(loaders)) load().catch(() => undefined);
+  loadLater().catch(() => {
+    later = undefined;
+  });
 }

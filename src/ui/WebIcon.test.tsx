@@ -4,7 +4,9 @@ import path from 'node:path';
 import * as mdi from '@mdi/js';
 import { render } from '@testing-library/react-native';
 
-import WebIcon, { hasIcon, ICON_PATHS } from './WebIcon';
+import glyphs from './iconGlyphs.json';
+import { hasIcon, ICON_PATHS } from './iconPaths';
+import WebIcon from './WebIcon';
 
 const SRC = path.resolve(__dirname, '..');
 
@@ -31,15 +33,19 @@ function iconNamesInScreens(): string[] {
 
 const mdiName = (name: string) => `mdi${name.replace(/(^|-)([a-z0-9])/g, (_, _dash: string, c: string) => c.toUpperCase())}`;
 
+const hasGlyph = (name: string) => Object.hasOwn(glyphs, name);
+
 describe('the web icons', () => {
-  test('cover every icon the screens use', () => {
+  test('cover every icon the screens use, and so does the phone\'s icon font', () => {
     const used = iconNamesInScreens();
     expect(used.length).toBeGreaterThan(5);
     expect(used.filter((name) => !hasIcon(name))).toEqual([]);
+    expect(used.filter((name) => !hasGlyph(name))).toEqual([]);
   });
 
-  test('cover the back arrow that Paper draws itself', () => {
+  test('cover the back arrow that Paper draws itself, in the browser and on the phone', () => {
     expect(hasIcon('arrow-left')).toBe(true);
+    expect(hasGlyph('arrow-left')).toBe(true);
   });
 
   test.each(Object.keys(ICON_PATHS))('"%s" is the outline the icon font draws', (name) => {

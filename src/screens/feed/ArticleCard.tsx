@@ -30,6 +30,7 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
 
   return (
     <Pressable
+      testID="article-card"
       onPress={onPress}
       // Locked cards do nothing on a tap, so screen readers and the keyboard go straight to the unlock button.
       accessible={!locked}

@@ -139,9 +139,13 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
         extraData={currentLang}
         keyExtractor={keyByIndex}
         renderItem={renderItem}
-        // Build only what is near the screen; long feeds stay cheap.
+        // Cards are built for the screen and two screens above and below it,
+        // ten at a time, a frame after each scroll: enough for a fling to
+        // find them drawn and for a jump to fill the screen within a few
+        // frames, while a long feed builds no more than those five screens.
         initialNumToRender={6}
-        maxToRenderPerBatch={6}
+        maxToRenderPerBatch={10}
+        updateCellsBatchingPeriod={16}
         windowSize={5}
         contentContainerStyle={[styles.list, { paddingHorizontal: Math.max(0, (width - CARD_COLUMN) / 2) }]}
         refreshControl={

@@ -28,11 +28,16 @@ function namesImportedFromPaper(): string[] {
   return [...names].sort();
 }
 
-describe("the web build's parts of Paper", () => {
-  test('hold every value that the app imports from react-native-paper', () => {
-    const parts = require('./paperWeb') as Record<string, unknown>;
+describe("the app's imports of Paper", () => {
+  test('each have a module of their own, so that no bundle holds the whole of Paper', () => {
+    const { mappings } = require('./paperImports') as { mappings: Record<string, { path: string; name: string }> };
     const names = namesImportedFromPaper();
     expect(names).toEqual(expect.arrayContaining(['PaperProvider', 'Text', 'MD3DarkTheme']));
-    expect(names.filter((name) => parts[name] === undefined)).toEqual([]);
+    expect(names.filter((name) => mappings[name] === undefined)).toEqual([]);
+    for (const name of names) {
+      const { path: modulePath, name: exported } = mappings[name];
+      const part = require(`react-native-paper/${modulePath}`) as Record<string, unknown>;
+      expect([name, exported === '*' ? part : part[exported]]).toEqual([name, expect.anything()]);
+    }
   });
 });
