@@ -2,14 +2,13 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { useBrowserBack } from './browserBack';
 import type { RootStackParamList, RouteName } from './routes';
-import { preloadScreens, SCREENS } from './screens';
-import { navigationTheme, palette, theme } from './theme';
+import { AppPaper, preloadScreens, SCREENS } from './screens';
+import { navigationTheme, palette } from './theme';
 
 export const APP_TITLE = 'Tidewire';
 
@@ -48,14 +47,14 @@ function BrowserBackForStack() {
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={theme}>
+      <AppPaper>
         {/* No linking prop: screen arguments (the token) never show in a web address. */}
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <StatusBar style="light" />
           <BrowserBackForStack />
           {children}
         </NavigationContainer>
-      </PaperProvider>
+      </AppPaper>
     </SafeAreaProvider>
   );
 }

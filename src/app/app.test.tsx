@@ -6,7 +6,8 @@ import { Button } from 'react-native';
 import { pushUntilEnd } from './navigation';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { PLATFORM_SERVICES, registerPlatformServices, type PlatformService } from './platform';
-import { argb, palette, theme } from './theme';
+import { theme } from './paperTheme';
+import { argb, palette } from './theme';
 import { AppProviders, navigationRef, TidewireApp } from './TidewireApp';
 
 test('the app opens on the splash screen', () => {

@@ -1,10 +1,10 @@
 import { Platform } from 'react-native';
 
-import { Translations } from '../i18n/translations';
+import { LANGUAGE_CODES } from '../i18n/languages';
 
 /** The language texts for `lang` are written in: English for a code the string table lacks. */
 export function textLanguage(lang: string): string {
-  return Translations.entries(lang) === undefined ? 'en' : lang;
+  return (LANGUAGE_CODES as readonly string[]).includes(lang) ? lang : 'en';
 }
 
 /**

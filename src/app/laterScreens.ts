@@ -7,3 +7,4 @@ export { FeedScreen } from '../screens/feed/FeedScreen';
 export { SettingsScreen } from '../screens/settings/SettingsScreen';
 export { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 export { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
+export { PaperScope } from './paperTheme';

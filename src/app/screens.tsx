@@ -7,6 +7,7 @@ import { FeedScreen } from '../screens/feed/FeedScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
+import { PaperScope } from './paperTheme';
 import type { RouteName, ScreenProps } from './routes';
 
 export type ScreenGetters = { readonly [N in RouteName]: () => ComponentType<ScreenProps<N>> };
@@ -26,6 +27,9 @@ export const SCREENS: ScreenGetters = {
   LiqPay: () => LiqPayScreen,
   AdminWebView: () => AdminWebViewScreen,
 };
+
+/** On a phone one theme and one host for dialogs serve the whole app. */
+export const AppPaper = PaperScope;
 
 /** Nothing to fetch ahead on a phone: every screen is in the one bundle. */
 export function preloadScreens(): void {}

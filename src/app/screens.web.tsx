@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { SplashScreen } from '../screens/account/SplashScreen';
@@ -8,12 +8,26 @@ import { palette } from './theme';
 
 // In the browser every screen but the splash comes in a second bundle
 // (laterScreens.ts), fetched while the splash shows its two seconds, so that
-// the first paint waits only for what the splash needs.
+// the first paint waits only for what the splash needs. Paper (its theme, its
+// colour library, the host for dialogs and menus) comes with them: the splash
+// draws nothing of Paper's, so each later screen gets Paper's provider of its
+// own around it.
 let later: Promise<typeof import('./laterScreens')> | undefined;
 const loadLater = () => (later ??= import('./laterScreens'));
 
 function deferred<N extends RouteName>(pick: (screens: typeof import('./laterScreens')) => ComponentType<ScreenProps<N>>): () => ComponentType<ScreenProps<N>> {
-  const Lazy = lazy(async () => ({ default: pick(await loadLater()) }));
+  const Lazy = lazy(async () => {
+    const screens = await loadLater();
+    const Screen = pick(screens);
+    const { PaperScope } = screens;
+    return {
+      default: (props: ScreenProps<N>) => (
+        <PaperScope>
+          <Screen {...props} />
+        </PaperScope>
+      ),
+    };
+  });
   // The page colour while the screens' code arrives (only if it was not fetched ahead).
   function Deferred(props: ScreenProps<N>) {
     return (
@@ -23,6 +37,11 @@ function deferred<N extends RouteName>(pick: (screens: typeof import('./laterScr
     );
   }
   return () => Deferred;
+}
+
+/** The splash needs no Paper; the later screens bring their own (see deferred). */
+export function AppPaper({ children }: { children: ReactNode }) {
+  return children;
 }
 
 export const SCREENS: ScreenGetters = {

@@ -1,5 +1,4 @@
 import { DarkTheme as NavigationDarkTheme, type Theme as NavigationTheme } from '@react-navigation/native';
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
 /** A colour given as 0xAARRGGBB, written the way React Native reads it. */
 export function argb(value: number): string {
@@ -32,25 +31,6 @@ export const palette = {
   white70: argb(0xb3ffffff),
   black50: argb(0x80000000),
 } as const;
-
-/** The one theme of the app: dark, from the palette. */
-export const theme: MD3Theme = {
-  ...MD3DarkTheme,
-  dark: true,
-  colors: {
-    ...MD3DarkTheme.colors,
-    primary: palette.accent,
-    onPrimary: palette.onAccent,
-    secondary: palette.secondaryAccent,
-    onSecondary: palette.onAccent,
-    error: palette.error,
-    onError: palette.onAccent,
-    surface: palette.surface,
-    onSurface: palette.onSurface,
-    background: palette.surface,
-    onBackground: palette.onSurface,
-  },
-};
 
 /** The navigator's colours: every screen sits on the page background. */
 export const navigationTheme: NavigationTheme = {

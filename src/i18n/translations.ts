@@ -3,6 +3,8 @@
  * data: nothing is loaded from a file or from the service.
  */
 
+export { LANGUAGE_CODES, type LanguageCode } from './languages';
+
 type Table = Readonly<Record<string, string>>;
 
 // Null-prototype maps, so that nothing inherited ("toString", "__proto__") ever counts as a language or a key.
@@ -231,10 +233,6 @@ const ru: Table = table([
   ['welcome_2', 'Добро пожаловать в Tidewire.'],
   ['welcome_3', 'Новости, которые действительно важны, в ваших уведомлениях.'],
 ]);
-/** The language codes of the table, in the order the language menu offers them. */
-export const LANGUAGE_CODES = ['en', 'uk', 'es', 'fr', 'ro', 'ru'] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
-
 const LANGUAGES: Readonly<Record<string, Table>> = Object.freeze(
   Object.assign(Object.create(null) as Record<string, Table>, { en, uk, es, fr, ro, ru }),
 );

@@ -1,8 +1,10 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
-// The platform's own spinner: on the web it is a CSS animation, not a
-// script-driven one, so the first frame comes sooner.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+// The platform's own spinner, text and icon component rather than Paper's:
+// in the browser the splash's code is the whole first bundle, and Paper (with
+// its themes and colour library) comes later with the other screens. The
+// spinner is a CSS animation there, not a script-driven one.
+import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
@@ -55,7 +57,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   return (
     <View style={styles.page} {...languageProps('en')}>
-      <Icon source="earth" size={96} color={palette.accent} />
+      <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.accent} style={styles.globe} {...DECORATION} />
       <Text style={styles.name}>TIDEWIRE</Text>
       <ActivityIndicator
         accessible
@@ -69,6 +71,14 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   );
 }
 
+const GLOBE_SIZE = 96;
+
+// A picture, not something to read out.
+const DECORATION =
+  Platform.OS === 'web'
+    ? { role: 'img' as const, focusable: false }
+    : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
+
 const styles = StyleSheet.create({
   page: {
     flex: 1,
@@ -76,7 +86,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: palette.pageBackground,
   },
+  globe: { lineHeight: GLOBE_SIZE },
   name: {
+    // Paper's plain text, as on every other screen.
+    fontFamily: Platform.select({ web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif', ios: 'System', default: 'sans-serif' }),
+    textAlign: 'left',
+    writingDirection: 'ltr',
     marginTop: 24,
     fontSize: 32,
     fontWeight: 'bold',
