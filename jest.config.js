@@ -10,6 +10,10 @@ const ignoreExceptEsm = (patterns) =>
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Every suite runs in parallel on all cores; a screen suite's first test also
+  // pays for loading the whole app, and under that load 5 s was not enough.
+  // A hang still fails, just later.
+  testTimeout: 30_000,
   projects: [
     {
       // Plain Node: the service client, the string table and the local

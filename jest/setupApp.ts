@@ -1,9 +1,13 @@
 // Stand-ins for what only a phone has. Everything else (the providers, the
 // navigator, the screens, the service client) is the real code.
+import { configure } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { resetPreferencesForTesting } from '../src/prefs/preferenceStore';
 import { resetSecureStore } from './secureStoreFake';
+
+// Waits that pass in milliseconds alone can take seconds with every core busy.
+configure({ asyncUtilTimeout: 5_000 });
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
