@@ -77,6 +77,10 @@ export class AccountStore {
 
   /** The account a bearer token belongs to, while its session lasts. */
   accountFor(token: string | undefined): Account | undefined {
+    return this.signedIn(token);
+  }
+
+  private signedIn(token: string | undefined): StoredAccount | undefined {
     if (token === undefined || token === '') return undefined;
     return this.store.accountBySession(tokenDigest(token), this.now());
   }
@@ -110,7 +114,7 @@ export class AccountStore {
 
   /** Sets a new password; every other session of the account ends, the one that asked stays. */
   async changePassword(token: string | undefined, oldPassword: string, newPassword: string, client: string): Promise<Outcome<null>> {
-    const account = token === undefined || token === '' ? undefined : this.store.accountBySession(tokenDigest(token), this.now());
+    const account = this.signedIn(token);
     if (account === undefined) return refuse(401, 'Not signed in');
     const attempt = this.throttle.begin(account.email.toLowerCase(), client, this.now());
     if (attempt.kind === 'wait') return mustWait(attempt.waitMs);

@@ -113,7 +113,6 @@ export class Store {
     const db = this.db;
     this.statements = {
       accountByKey: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
-      accountById: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       accountBySession: db.prepare<[string, number], AccountRow>(
         'SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.digest = ? AND s.expires_at > ?',
       ),
@@ -161,10 +160,6 @@ export class Store {
 
   accountByEmailKey(emailKey: string): StoredAccount | undefined {
     return toAccount(this.statements.accountByKey.get(emailKey));
-  }
-
-  accountById(id: number): StoredAccount | undefined {
-    return toAccount(this.statements.accountById.get(id));
   }
 
   /** The account of a live session. */

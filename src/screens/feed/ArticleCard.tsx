@@ -7,6 +7,9 @@ import { palette } from '../../app/theme';
 import { Translations } from '../../i18n/translations';
 import { LabelButton } from '../../ui/LabelButton';
 
+/** The card's margin on each side, inside the list. */
+export const CARD_SIDE_MARGIN = 12;
+
 export interface ArticleCardProps {
   article: Article;
   lang: string;
@@ -68,7 +71,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.panel,
     borderRadius: 12,
     padding: 16,
-    marginHorizontal: 12,
+    marginHorizontal: CARD_SIDE_MARGIN,
     marginVertical: 6,
     overflow: 'hidden',
   },

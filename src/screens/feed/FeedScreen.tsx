@@ -14,13 +14,11 @@ import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
 import { READABLE_WIDTH } from '../../ui/layout';
 import { TopBar, TopBarAction } from '../../ui/TopBar';
-import { ArticleCard } from './ArticleCard';
+import { ArticleCard, CARD_SIDE_MARGIN } from './ArticleCard';
 import { LanguageMenu } from './LanguageMenu';
 
-export { LANGUAGE_MENU } from './LanguageMenu';
-
 // The cards' column on a wide screen, centred: cards of the readable width and their margins.
-const CARD_COLUMN = READABLE_WIDTH + 2 * 12;
+const CARD_COLUMN = READABLE_WIDTH + 2 * CARD_SIDE_MARGIN;
 
 async function openArticle(url: string): Promise<void> {
   try {

@@ -3,18 +3,9 @@ import { View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
 import { languageProps } from '../../app/language';
+import { LANGUAGE_MENU } from '../../i18n/languageMenu';
 import { useMenuArrowKeys } from '../../ui/keyboard';
 import { TopBarAction } from '../../ui/TopBar';
-
-/** The language menu's entries, in the order shown. */
-export const LANGUAGE_MENU: readonly { label: string; code: string }[] = [
-  { label: '🇺🇸 English', code: 'en' },
-  { label: '🇺🇦 Українська', code: 'uk' },
-  { label: '🇪🇸 Español', code: 'es' },
-  { label: '🇫🇷 Français', code: 'fr' },
-  { label: '🇷🇴 Română', code: 'ro' },
-  { label: '🇷🇺 Русский', code: 'ru' },
-];
 
 function Entries({ onChoose }: { onChoose: (code: string) => void }) {
   const menu = useRef<View>(null);

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBrowserBack } from '../../app/browserBack';
@@ -35,7 +35,6 @@ interface ModalFrameProps {
   open: boolean;
   onClose: () => void;
   lang: string;
-  style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
 
@@ -44,11 +43,11 @@ interface ModalFrameProps {
  * dialog named by its title, which holds the focus while open. It mounts with
  * the dialog's content, so the focus can move in as soon as that is there.
  */
-function ModalFrame({ open, onClose, lang, style, children }: ModalFrameProps) {
+function ModalFrame({ open, onClose, lang, children }: ModalFrameProps) {
   const frame = useRef<View>(null);
   useDialogFocus(frame, open, onClose);
   return (
-    <View ref={frame} role="dialog" aria-modal aria-labelledby={TITLE_ID} style={style} {...languageProps(lang)}>
+    <View ref={frame} role="dialog" aria-modal aria-labelledby={TITLE_ID} {...languageProps(lang)}>
       {children}
     </View>
   );
