@@ -5,13 +5,12 @@
 //
 //   npx tsx scripts/check-android-bundle.ts
 
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { ICON_FONT } from './make-icon-font';
-import { exportAndroid, PROJECT_ROOT } from './webBuild';
+import { dummyBuildSettings, exportAndroid, PROJECT_ROOT, withLog } from './webBuild';
 
 /** The first eight bytes of every Hermes bytecode file. */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -44,16 +43,6 @@ export function readAndroidExport(outDir: string): AndroidExport {
 
 export const isFont = (asset: { ext: string }) => FONT_EXTENSIONS.has(asset.ext.toLowerCase());
 
-/** Settings that pass the build's checks and point nowhere real; fresh each run, so nothing mistakes the key for a real one. */
-export function dummyBuildSettings(): Record<string, string> {
-  return {
-    EXPO_NO_DOTENV: '1',
-    EXPO_NO_TELEMETRY: '1',
-    TIDEWIRE_API_BASE_URL: 'https://news.example.com/api',
-    TIDEWIRE_SIGNING_KEY: randomBytes(32).toString('base64url').slice(0, 27),
-  };
-}
-
 function problems(exported: AndroidExport, outDir: string): { what: string; problem?: string }[] {
   const iconFont = fs.readFileSync(path.join(PROJECT_ROOT, ICON_FONT));
   const fonts = exported.assets.filter(isFont);
@@ -80,22 +69,16 @@ async function main(): Promise<void> {
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewire-android-bundle-'));
   const outDir = path.join(scratch, 'export');
   const logFile = path.join(scratch, 'export.log');
-  const log = fs.openSync(logFile, 'w');
   let failures = 0;
   try {
-    try {
-      await exportAndroid({ outDir, cacheDir: path.join(scratch, 'cache'), output: log, env: dummyBuildSettings() }).done;
-    } catch (error) {
-      const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-40).join('\n');
-      throw new Error(`${(error as Error).message}\n${tail}`);
-    }
+    const cacheDir = path.join(scratch, 'cache');
+    await withLog(logFile, (output) => exportAndroid({ outDir, cacheDir, output, env: dummyBuildSettings() }), undefined, 40);
     const exported = readAndroidExport(outDir);
     for (const { what, problem } of problems(exported, outDir)) {
       console.log(problem === undefined ? `  ok    ${what}` : `  FAIL  ${what}: ${problem}`);
       if (problem !== undefined) failures++;
     }
   } finally {
-    fs.closeSync(log);
     fs.rmSync(scratch, { recursive: true, force: true });
   }
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

@@ -5,7 +5,6 @@
 //   npx tsx scripts/check-android-prebuild.ts [--keep]   (--keep leaves the copies for a look)
 
 import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { ICON_FILES, staleIcons } from './make-icons';
+import { dummyBuildSettings } from './webBuild';
 
 const { isLocalServiceHost, readBuildSettings } = require('../src/app/buildSettings.js') as typeof import('../src/app/buildSettings.js');
 
@@ -334,21 +334,10 @@ function iconProblems(): string[] {
   }
 }
 
-function dummySigningKey(): string {
-  // Fresh each run, so nothing mistakes it for a real key.
-  return randomBytes(32).toString('base64url').slice(0, 27);
-}
-
 function prebuild(projectRoot: string, apiBaseUrl: string): Promise<void> {
   const env = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith('TIDEWIRE_')) delete env[key];
-  Object.assign(env, {
-    CI: '1',
-    EXPO_NO_TELEMETRY: '1',
-    EXPO_NO_DOTENV: '1',
-    TIDEWIRE_API_BASE_URL: apiBaseUrl,
-    TIDEWIRE_SIGNING_KEY: dummySigningKey(),
-  });
+  Object.assign(env, { CI: '1', ...dummyBuildSettings(apiBaseUrl) });
   readBuildSettings(env); // the dummies themselves must pass, or the run would test nothing
   const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
   return new Promise((resolve, reject) => {

@@ -75,8 +75,11 @@ export function glyph(tables: Tables, index: number): { outline: Buffer; metrics
 
 // ---- writing one ----
 
+/** Font tables and glyph outlines start on 4-byte boundaries. */
+const pad4 = (data: Buffer): Buffer => Buffer.concat([data, Buffer.alloc((4 - (data.length % 4)) % 4)]);
+
 function checksum(data: Buffer): number {
-  const padded = Buffer.concat([data, Buffer.alloc((4 - (data.length % 4)) % 4)]);
+  const padded = pad4(data);
   let sum = 0;
   for (let i = 0; i < padded.length; i += 4) sum = (sum + padded.readUInt32BE(i)) >>> 0;
   return sum;
@@ -122,7 +125,7 @@ function assemble(tables: ReadonlyMap<string, Buffer>): Buffer {
     header.writeUInt32BE(checksum(data), entry + 4);
     header.writeUInt32BE(offset, entry + 8);
     header.writeUInt32BE(data.length, entry + 12);
-    const padded = Buffer.concat([data, Buffer.alloc((4 - (data.length % 4)) % 4)]);
+    const padded = pad4(data);
     bodies.push(padded);
     offset += padded.length;
   });
@@ -156,7 +159,7 @@ export function makeIconFont(names: readonly string[] = Object.keys(ICON_PATHS))
   const offsets: number[] = [0];
   for (const { outline } of kept) {
     if (outline.length >= 2 && outline.readInt16BE(0) < 0) throw new Error('a glyph made of other glyphs cannot be copied alone');
-    const padded = Buffer.concat([outline, Buffer.alloc((4 - (outline.length % 4)) % 4)]);
+    const padded = pad4(outline);
     outlines.push(padded);
     offsets.push(offsets[offsets.length - 1] + padded.length);
   }

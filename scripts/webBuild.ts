@@ -1,5 +1,6 @@
 import type { ChildProcess } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { finished, spawnGroup } from './processes';
@@ -59,6 +60,36 @@ function exportFor(platform: 'web' | 'android', options: ExportOptions): WebBuil
 }
 
 /** The app's web build against the given service; the settings go in through the environment only. */
-export function buildWebApp({ apiBaseUrl, signingKey, env, ...options }: WebBuildOptions & Omit<ExportOptions, 'projectDir'>): WebBuild {
-  return exportWeb({ ...options, env: { ...env, TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
+export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOptions & Pick<ExportOptions, 'minify'>): WebBuild {
+  return exportWeb({ ...options, env: { TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
+}
+
+/**
+ * Build settings that pass the build's checks and point nowhere real; the key
+ * is fresh each run, so nothing mistakes it for a real one.
+ */
+export function dummyBuildSettings(apiBaseUrl = 'https://news.example.com/api'): Record<string, string> {
+  return {
+    EXPO_NO_DOTENV: '1',
+    EXPO_NO_TELEMETRY: '1',
+    TIDEWIRE_API_BASE_URL: apiBaseUrl,
+    TIDEWIRE_SIGNING_KEY: randomBytes(32).toString('base64url').slice(0, 27),
+  };
+}
+
+/**
+ * Runs a build with its output in `logFile`; when it fails, the error carries
+ * the log's last `tailLines` lines (after `what`, when given).
+ */
+export async function withLog(logFile: string, build: (fd: number) => WebBuild, what?: string, tailLines = 30): Promise<void> {
+  const log = openSync(logFile, 'w');
+  try {
+    await build(log).done;
+  } catch (error) {
+    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-tailLines).join('\n');
+    const message = (error as Error).message;
+    throw new Error(`${what === undefined ? '' : `${what}: `}${message}\n${tail}`);
+  } finally {
+    closeSync(log);
+  }
 }
