@@ -1,9 +1,7 @@
-import { closeSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { randomAlphanumeric } from '../devservice/settings';
-import { dummyBuildSettings } from '../scripts/check-android-bundle';
-import { buildWebApp, exportAndroid, exportWeb, PROJECT_ROOT, type WebBuild } from '../scripts/webBuild';
+import { buildWebApp, dummyBuildSettings, exportAndroid, exportWeb, PROJECT_ROOT, withLog } from '../scripts/webBuild';
 
 /** Where the minimal comparison page lives: a project of its own, bundled by the same exporter. */
 export const MINIMAL_PROJECT = path.join(PROJECT_ROOT, 'bench', 'minimal');
@@ -15,18 +13,6 @@ export const MINIMAL_PROJECT = path.join(PROJECT_ROOT, 'bench', 'minimal');
  */
 export const FEED_LISTS = ['FlatList'] as const;
 export type FeedListName = (typeof FEED_LISTS)[number];
-
-async function withLog(logFile: string, build: (fd: number) => WebBuild, what: string): Promise<void> {
-  const log = openSync(logFile, 'w');
-  try {
-    await build(log).done;
-  } catch (error) {
-    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
-    throw new Error(`${what}: ${(error as Error).message}\n${tail}`);
-  } finally {
-    closeSync(log);
-  }
-}
 
 export interface AppBuild {
   readonly outDir: string;
@@ -55,7 +41,7 @@ export async function buildApp(build: AppBuild, cacheDir: string, logFile: strin
 
 /** The page that shows one React Native Web text and nothing else. */
 export async function buildMinimal(outDir: string, cacheDir: string, logFile: string): Promise<void> {
-  await withLog(logFile, (output) => exportWeb({ projectDir: MINIMAL_PROJECT, outDir, cacheDir, output }), 'The minimal page build failed');
+  await buildWebOf(MINIMAL_PROJECT, outDir, cacheDir, logFile, 'The minimal page build failed');
 }
 
 /** `expo export -p android` of a project (this one unless told otherwise) with settings that pass its checks. */
@@ -64,6 +50,12 @@ export async function buildAndroid(outDir: string, cacheDir: string, logFile: st
 }
 
 /** `expo export -p web` of another project, as the minimal page is built. */
-export async function buildWebOf(projectDir: string, outDir: string, cacheDir: string, logFile: string): Promise<void> {
-  await withLog(logFile, (output) => exportWeb({ projectDir, outDir, cacheDir, output }), `The web export of ${path.basename(projectDir)} failed`);
+export async function buildWebOf(
+  projectDir: string,
+  outDir: string,
+  cacheDir: string,
+  logFile: string,
+  what = `The web export of ${path.basename(projectDir)} failed`,
+): Promise<void> {
+  await withLog(logFile, (output) => exportWeb({ projectDir, outDir, cacheDir, output }), what);
 }

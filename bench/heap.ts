@@ -1,14 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { LANGUAGE_MENU } from '../src/i18n/languageMenu';
 import { heapAfterGc } from './browser';
 import { openFeed, settled } from './feed';
+import { filesIn } from './startup';
 import type { BenchServer } from './server';
 
-/** The language menu's entries as the reader sees them (the feed screen's LANGUAGE_MENU). */
-const LANGUAGES = ['🇺🇸 English', '🇺🇦 Українська', '🇪🇸 Español', '🇫🇷 Français', '🇷🇴 Română', '🇷🇺 Русский'];
+/** The language menu's entries as the reader sees them. */
+const LANGUAGES = LANGUAGE_MENU.map((entry) => entry.label);
 
 /** Heap snapshot nodes of one kind: how many, and their own bytes. */
 export interface Kind {
@@ -60,24 +62,16 @@ async function heapSnapshot(cdp: CDPSession): Promise<Map<string, Kind>> {
 /** Names that the app's own code gives its classes, functions and components. */
 function appNames(): Set<string> {
   const names = new Set<string>();
-  const walk = (dir: string) => {
-    for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const file = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(file);
-      else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) {
-        const source = readFileSync(file, 'utf8');
-        for (const match of source.matchAll(/\b(?:class|function)\s+([A-Za-z_]\w*)|\bconst\s+([A-Za-z_]\w*)\s*=\s*(?:memo\(|async\s*\(|\(|useCallback\()/g)) {
-          names.add(match[1] ?? match[2]);
-        }
-      }
+  for (const file of filesIn(path.resolve(__dirname, '..', 'src'), /^(?!.*\.test\.tsx?$).*\.tsx?$/)) {
+    const source = readFileSync(file, 'utf8');
+    for (const match of source.matchAll(/\b(?:class|function)\s+([A-Za-z_]\w*)|\bconst\s+([A-Za-z_]\w*)\s*=\s*(?:memo\(|async\s*\(|\(|useCallback\()/g)) {
+      names.add(match[1] ?? match[2]);
     }
-  };
-  walk(path.resolve(__dirname, '..', 'src'));
+  }
   return names;
 }
 
-function growthBetween(before: Map<string, Kind>, after: Map<string, Kind>): Growth[] {
-  const app = appNames();
+function growthBetween(before: Map<string, Kind>, after: Map<string, Kind>, app: Set<string>): Growth[] {
   const bare = (name: string) => name.replace(/\(\)$/, '');
   return [...after.values()]
     .map((kind) => ({
@@ -127,7 +121,8 @@ export async function measureLanguageSwitches(
       if (i === warm) warmed = await measure();
     }
     const last = await measure();
-    const sorted = (before?: Map<string, Kind>) => growthBetween(before!, last.kinds!).sort((a, b) => b.bytes - a.bytes);
+    const app = snapshots ? appNames() : new Set<string>();
+    const sorted = (before?: Map<string, Kind>) => growthBetween(before!, last.kinds!, app).sort((a, b) => b.bytes - a.bytes);
     return {
       afterFirstLoad: first.heap,
       afterWarm: warmed.heap,

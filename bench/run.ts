@@ -11,7 +11,7 @@ import type { Browser } from 'playwright-core';
 
 import { ICON_PATHS } from '../src/ui/iconPaths';
 import { readAndroidExport } from '../scripts/check-android-bundle';
-import { heapAfterGc, launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
+import { launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
 import { buildAndroid, buildApp, buildMinimal, FEED_LISTS, type FeedListName } from './build';
 import { measureFirstCard, openFeed, type FeedShape, type FirstCard } from './feed';
 import { measureLanguageSwitches, type SwitchResult } from './heap';
@@ -140,7 +140,7 @@ function roundTasks(browser: Browser, sides: Sides, into: Collected): { label: s
       run: async () => {
         const { context, page, cdp } = await openFeed(browser, server, LONG_FEED, 'full', { touch: true });
         try {
-          into.scroll[list].push(await measureScrollPage(page, cdp, LONG_FEED, shuffle([...FLING_SPEEDS]), heapAfterGc));
+          into.scroll[list].push(await measureScrollPage(page, cdp, LONG_FEED, shuffle([...FLING_SPEEDS])));
         } finally {
           await context.close();
         }

@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { heapAfterGc } from './browser';
+
 /** The feed's scroller, whichever list draws it. */
 export const LIST = '[data-testid="feed-list"]';
 /** The scroller of the static copy of the cards (see buildStaticTwin). */
@@ -427,13 +429,13 @@ async function flings(list: Scroller, speeds: readonly number[], top: number): P
  * and up with the heap around it, the drags, the swipes, and last, over the
  * list, the static copy scrolled the same way.
  */
-export async function measureScrollPage(page: Page, cdp: CDPSession, count: number, speeds: readonly number[], heap: (cdp: CDPSession) => Promise<number>): Promise<ScrollPage> {
+export async function measureScrollPage(page: Page, cdp: CDPSession, count: number, speeds: readonly number[]): Promise<ScrollPage> {
   await installScrollProbe(page);
   const list: Scroller = { page, cdp, selector: LIST, count };
-  const heapBefore = await heap(cdp);
+  const heapBefore = await heapAfterGc(cdp);
   const steady = steadyOf(await stepScroll(list, STEP_PX, STEP_FRAMES, [1, -1]));
   await rest(list);
-  const heapAfter = await heap(cdp);
+  const heapAfter = await heapAfterGc(cdp);
   await jumpTo(list, 0);
   const down = await drag(list, DRAG_PX, DRAG_FRAMES, 1);
   const up = await drag(list, DRAG_PX, DRAG_FRAMES, -1);

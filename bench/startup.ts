@@ -50,7 +50,7 @@ export function entryGzipBytes(webDir: string): number {
 }
 
 /** Every file under `dir` whose name passes `test`. */
-function filesIn(dir: string, test: RegExp): string[] {
+export function filesIn(dir: string, test: RegExp): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const file = path.join(dir, entry.name);
     if (entry.isDirectory()) return filesIn(file, test);
