@@ -1,6 +1,5 @@
-import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import { request, type ClientRequest } from 'node:http';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { ApiService, type RequestObject } from '../src/api/ApiService';
@@ -10,19 +9,16 @@ import { sign, timestampText } from '../src/api/signing';
 import { LANGUAGES } from './articles';
 import { startService, type RunningService } from './server';
 import { randomAlphanumeric } from './settings';
-import { removeTempDirs, tempDir } from './testSupport';
+import { freshEmail, PASSWORD, removeTempDirs, tempDir } from './testSupport';
 
 const KEY = randomAlphanumeric(27);
 const ADMIN = { email: "o'brien+admin@tidewire.local", password: 'admin-Пароль-1' };
 const MARKER = 'payment_success.php';
-const PASSWORD = 'secret-pass-1';
 // Short, so that a body that never arrives is given up quickly.
 const BODY_TIMEOUT_MS = 300;
 
 let service: RunningService;
 let webRoot: string;
-let seq = 0;
-const freshEmail = () => `reader${++seq}.${Date.now()}@example.com`;
 
 function useClient(overrides: Partial<ApiConfig> = {}): void {
   configureApi({
@@ -61,7 +57,7 @@ async function rawPost(path: string, body: string, headers: Record<string, strin
 }
 
 beforeAll(async () => {
-  webRoot = await mkdtemp(path.join(tmpdir(), 'tidewire-web-'));
+  webRoot = await tempDir('web');
   await mkdir(path.join(webRoot, 'web'));
   await writeFile(path.join(webRoot, 'web', 'index.html'), '<!DOCTYPE html><title>app</title>');
   await writeFile(path.join(webRoot, 'web', 'app.js'), 'console.log(1)');
@@ -77,7 +73,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await service.close();
-  await rm(webRoot, { recursive: true, force: true });
   await removeTempDirs();
 });
 
@@ -310,17 +305,16 @@ describe('refusals at the edge', () => {
     });
   }
 
+  const oversized: Send = (req) => {
+    inChunks(req, 8 * MIB);
+    req.end();
+  };
+
   test.each<[string, string, string, Record<string, string>, Send, number]>([
     ['a target that is not a URL', 'GET', '//[', {}, (req) => req.end(), 400],
     ['a target whose port is out of range', 'GET', '//127.0.0.1:99999/api/feed.php', {}, (req) => req.end(), 400],
-    ['a declared body over the limit', 'POST', '/api/auth.php', { ...json, 'Content-Length': String(8 * MIB) }, (req) => {
-      inChunks(req, 8 * MIB);
-      req.end();
-    }, 413],
-    ['a chunked body over the limit', 'POST', '/api/auth.php', json, (req) => {
-      inChunks(req, 8 * MIB);
-      req.end();
-    }, 413],
+    ['a declared body over the limit', 'POST', '/api/auth.php', { ...json, 'Content-Length': String(8 * MIB) }, oversized, 413],
+    ['a chunked body over the limit', 'POST', '/api/auth.php', json, oversized, 413],
     ['a declared body that never arrives', 'POST', '/api/auth.php', { ...json, 'Content-Length': '100' }, (req) => req.write('{"action":'), 408],
     ['a chunked body that never ends', 'POST', '/api/feed.php', json, (req) => req.write('{"lang":'), 408],
   ])('%s is refused with a JSON answer the client can read', async (_name, method, target, headers, send, status) => {

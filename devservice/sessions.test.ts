@@ -1,7 +1,7 @@
 import { SESSION_LIFETIME_MS } from './accounts';
 import { CHECKOUT_LIFETIME_MS, MAX_CHECKOUTS_PER_ACCOUNT } from './checkout';
 import type { RunningService } from './server';
-import { PASSWORD, TestClock, freshEmail, removeTempDirs, signedClient, startTestService, type Answer } from './testSupport';
+import { PASSWORD, TestClock, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, type Answer } from './testSupport';
 
 const clock = new TestClock();
 let service: RunningService;
@@ -21,8 +21,7 @@ afterAll(async () => {
 async function subscriber(): Promise<{ email: string; token: string }> {
   const email = freshEmail();
   const token = await client.newAccount(email);
-  const url = new URL((await client.post('/billing.php', { plan: '1month' }, token)).body.checkout_url as string);
-  await fetch(`${service.origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session: url.searchParams.get('session')! }), redirect: 'manual' });
+  await payCheckout(service.origin, (await client.post('/billing.php', { plan: '1month' }, token)).body.checkout_url as string);
   return { email, token };
 }
 
@@ -67,9 +66,7 @@ describe('checkout sessions', () => {
     expect(await checkoutPage(url)).toBe(200);
     clock.advance(1000);
     expect(await checkoutPage(url)).toBe(404);
-    const session = new URL(url).searchParams.get('session')!;
-    const pay = await fetch(`${service.origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session }), redirect: 'manual' });
-    expect(pay.status).toBe(410);
+    expect((await payCheckout(service.origin, url)).status).toBe(410);
   });
 
   test('an account keeps only its newest open checkouts', async () => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { RunningService } from './server';
 import { STORE_FILE } from './store';
-import { PASSWORD, TEST_ADMIN, TEST_KEY, freePort, freshEmail, removeTempDirs, signedClient, startTestService, tempDir } from './testSupport';
+import { PASSWORD, TEST_ADMIN, TEST_KEY, freePort, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, tempDir } from './testSupport';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
@@ -27,8 +27,7 @@ describe('across restarts', () => {
     const token = await withService(dir, async (client, service) => {
       const token = await client.newAccount(email);
       const checkout = (await client.post('/billing.php', { plan: '6months' }, token)).body.checkout_url as string;
-      const session = new URL(checkout).searchParams.get('session')!;
-      const paid = await fetch(`${service.origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session }), redirect: 'manual' });
+      const paid = await payCheckout(service.origin, checkout);
       expect(paid.status).toBe(303);
       return token;
     });

@@ -15,9 +15,9 @@ export const PASSWORD = 'secret-pass-1';
 
 const made: string[] = [];
 
-/** A temporary folder, removed by `removeTempDirs`. */
-export async function tempDir(): Promise<string> {
-  const dir = await mkdtemp(path.join(tmpdir(), 'tidewire-store-'));
+/** A temporary folder, removed by `removeTempDirs`; `purpose` names it. */
+export async function tempDir(purpose = 'store'): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), `tidewire-${purpose}-`));
   made.push(dir);
   return dir;
 }
@@ -52,11 +52,11 @@ let seq = 0;
 export const freshEmail = (): string => `reader${++seq}.${Date.now()}@example.com`;
 
 /** Signed requests to one service, as the app sends them. */
-export function signedClient(baseUrl: string) {
+export function signedClient(baseUrl: string, signingKey = TEST_KEY) {
   const post = async (endpoint: string, data: object, token?: string): Promise<Answer> => {
     const body = JSON.stringify(data);
     const timestamp = timestampText(Date.now());
-    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Signature': sign(TEST_KEY, timestamp, body), 'X-Timestamp': timestamp };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Signature': sign(signingKey, timestamp, body), 'X-Timestamp': timestamp };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
     const response = await fetch(baseUrl + endpoint, { method: 'POST', headers, body });
     return { status: response.status, headers: response.headers, body: (await response.json()) as Record<string, unknown> };
@@ -81,6 +81,12 @@ export function signedClient(baseUrl: string) {
     },
   };
   return client;
+}
+
+/** Pays the checkout of a checkout page's address, as the simulator's form does. */
+export function payCheckout(origin: string, checkoutUrl: string): Promise<Response> {
+  const session = new URL(checkoutUrl).searchParams.get('session') ?? '';
+  return fetch(`${origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session }), redirect: 'manual' });
 }
 
 /** A port that was free a moment ago, for a service started in another process. */

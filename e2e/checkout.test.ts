@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import {
   PREMIUM_STORY,
   button,
-  e2eService,
   journey,
   openApp,
+  openAppAfterAnotherPage,
   registerFreshAccount,
   screenshot,
   storyPreview,
@@ -63,11 +63,7 @@ describe('after the checkout page moved on', () => {
 
   for (const way of Object.keys(leave)) {
     journey(`${way} closes the checkout onto the feed, which does not reload`, async (page) => {
-      // A page before the app, to see where the browser's Back goes from the feed.
-      const before = `${e2eService().origin}/articles/en/${PREMIUM_STORY}`;
-      await page.goto(before);
-      await openApp(page);
-      await waitForFeed(page);
+      const before = await openAppAfterAnotherPage(page);
       await openPlans(page);
       await button(page, '1 Month - €5.00').click();
       const checkout = page.frameLocator('iframe');

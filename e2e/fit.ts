@@ -55,13 +55,15 @@ export function clippedTexts(page: Page): Promise<string[]> {
   return inPage(page, 'clippedTexts');
 }
 
-/** Fails with every clipped text of the page, at the normal font size and at the largest. */
+/**
+ * Fails with every clipped text of the page, at the normal font size and at
+ * the largest. For a page that has stopped moving, at the normal size (as
+ * after `screenshot`).
+ */
 export async function expectTextFits(page: Page, where: string): Promise<void> {
-  const found: string[] = [];
-  for (const scale of [1, LARGEST_FONT_SCALE]) {
-    await setFontScale(page, scale);
-    found.push(...(await clippedTexts(page)).map((problem) => `${where} at font scale ${scale}: ${problem}`));
-  }
+  const found = (await clippedTexts(page)).map((problem) => `${where} at font scale 1: ${problem}`);
+  await setFontScale(page, LARGEST_FONT_SCALE);
+  found.push(...(await clippedTexts(page)).map((problem) => `${where} at font scale ${LARGEST_FONT_SCALE}: ${problem}`));
   await setFontScale(page, 1);
   expect(found).toEqual([]);
 }

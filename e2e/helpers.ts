@@ -129,6 +129,15 @@ export async function waitForFeed(page: Page, { title = 'Tidewire UA', lang = 'e
   await page.getByText(storyTitle(lang, 1), { exact: true }).waitFor();
 }
 
+/** The feed, opened after another page, so that a test can see where the browser's Back leaves the app. Returns that page's address. */
+export async function openAppAfterAnotherPage(page: Page): Promise<string> {
+  const before = `${e2eService().origin}/articles/en/${FREE_STORY}`;
+  await page.goto(before);
+  await openApp(page);
+  await waitForFeed(page);
+  return before;
+}
+
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 export function emailField(page: Page) {

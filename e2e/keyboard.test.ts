@@ -2,13 +2,13 @@
 import type { Page } from 'playwright-core';
 
 import {
-  FREE_STORY,
   PREMIUM_STORY,
   button,
   e2eService,
   fillAuthForm,
   journey,
   openApp,
+  openAppAfterAnotherPage,
   openLogin,
   passwordField,
   registerFreshAccount,
@@ -31,15 +31,6 @@ function focused(page: Page): Promise<string> {
 }
 
 const insideDialog = (page: Page) => page.evaluate(() => document.activeElement?.closest('[role="dialog"]') != null);
-
-/** A page before the app, so that a test can see where the browser's Back leaves it. */
-async function openAppAfterAnotherPage(page: Page): Promise<string> {
-  const before = `${e2eService().origin}/articles/en/${FREE_STORY}`;
-  await page.goto(before);
-  await openApp(page);
-  await waitForFeed(page);
-  return before;
-}
 
 journey('the change-password dialog holds the focus, closes on Escape and on Back with its texts kept, and gives the focus back', async (page) => {
   const before = await openAppAfterAnotherPage(page);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_THROTTLE } from '../devservice/throttle';
-import { sign, timestampText } from '../src/api/signing';
+import { signedClient } from '../devservice/testSupport';
 import { button, e2eService, fillAuthForm, freshEmail, journey, openApp, openLogin, screenshot, waitForFeed } from './helpers';
 
 const PASSWORD = 'Journey-pass-1';
@@ -11,14 +11,7 @@ const RED = 'rgb(244, 67, 54)';
 /** Registers straight with the service, as a signed request from outside the browser. */
 async function registerAccount(email: string): Promise<void> {
   const { baseUrl, signingKey } = e2eService();
-  const body = JSON.stringify({ action: 'register', email, password: PASSWORD });
-  const timestamp = timestampText(Date.now());
-  const response = await fetch(`${baseUrl}/auth.php`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Signature': sign(signingKey, timestamp, body), 'X-Timestamp': timestamp },
-    body,
-  });
-  expect(response.status).toBe(200);
+  expect((await signedClient(baseUrl, signingKey).register(email, PASSWORD)).status).toBe(200);
 }
 
 /**

@@ -10,6 +10,7 @@ import {
   fillAuthForm,
   freshEmail,
   openApp,
+  openLogin,
   signIn,
   stillFrame,
   storyTitle,
@@ -101,8 +102,7 @@ export async function tourEveryScreen(page: Page, lang: Language, stop: TourStop
   await stop('empty feed', RUNNING);
   await page.unroute('**/api/feed.php');
 
-  await button(page, 'Login').click();
-  await button(page, 'LOGIN').waitFor();
+  await openLogin(page);
   await stop('login', RUNNING);
 
   await button(page, 'Create an Account').click();

@@ -1,6 +1,7 @@
 // For component tests: the real app around one starting screen, and a look at
 // the stack that does not depend on what the other screens draw.
-import { render } from '@testing-library/react-native';
+import { StackActions } from '@react-navigation/native';
+import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList, RouteName } from '../src/app/routes';
 import { AppProviders, navigationRef, RootStack } from '../src/app/TidewireApp';
@@ -11,6 +12,13 @@ export function renderApp<N extends RouteName>(initialRouteName: N, initialParam
       <RootStack initialRouteName={initialRouteName} initialParams={initialParams} />
     </AppProviders>,
   );
+}
+
+/** The feed with `name` pushed straight on it, as the screen before leaves it. */
+export async function renderOnFeed<N extends RouteName>(feed: RootStackParamList['Feed'], name: N, params: RootStackParamList[N]) {
+  renderApp('Feed', feed);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  act(() => navigationRef.dispatch(StackActions.push(name, params)));
 }
 
 export interface StackEntry {

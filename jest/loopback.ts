@@ -28,6 +28,16 @@ export interface Loopback {
   close(): Promise<void>;
 }
 
+/** /api/hop/N redirects with `status` N more times, then answers. */
+export function redirectChain(server: Loopback, status: number): void {
+  server.respond = (req, res) => {
+    const match = /\/hop\/(\d+)$/.exec(req.path);
+    const left = match ? Number(match[1]) : 0;
+    if (left > 0) res.writeHead(status, { Location: `/api/hop/${left - 1}` }).end();
+    else res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"success"}');
+  };
+}
+
 function pairs(raw: string[]): [string, string][] {
   const out: [string, string][] = [];
   for (let i = 0; i < raw.length; i += 2) out.push([raw[i], raw[i + 1]]);

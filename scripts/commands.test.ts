@@ -3,12 +3,10 @@
 // are never touched.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, cpSync, existsSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { freePort } from '../devservice/testSupport';
+import { freePort, removeTempDirs, tempDir } from '../devservice/testSupport';
 import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -19,7 +17,7 @@ const KEY = 'k'.repeat(27);
 let scratch: string;
 
 beforeAll(async () => {
-  scratch = await mkdtemp(path.join(tmpdir(), 'tidewire-commands-'));
+  scratch = await tempDir('commands');
   cpSync(ROOT, scratch, {
     recursive: true,
     filter: (source) => {
@@ -30,7 +28,7 @@ beforeAll(async () => {
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'junction');
 });
 
-afterAll(() => rm(scratch, { recursive: true, force: true }));
+afterAll(removeTempDirs);
 
 const mode = (file: string) => statSync(file).mode & 0o777;
 

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 
-import { startHttp, startSelfSignedHttps, TEST_KEY, useLoopback, type Loopback } from '../../jest/loopback';
+import { redirectChain, startHttp, startSelfSignedHttps, TEST_KEY, useLoopback, type Loopback } from '../../jest/loopback';
 import { ApiService, TooManyRedirectsError } from './ApiService';
 import { MAX_ANSWER_BYTES } from './transfer';
 
@@ -147,15 +147,7 @@ describe('the deadlines', () => {
 });
 
 describe('redirects', () => {
-  // /api/hop/N redirects N more times, then answers.
-  const chain = (status: number) => {
-    server.respond = (req, res) => {
-      const match = /\/hop\/(\d+)$/.exec(req.path);
-      const left = match ? Number(match[1]) : 0;
-      if (left > 0) res.writeHead(status, { Location: `/api/hop/${left - 1}` }).end();
-      else res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"status":"success"}');
-    };
-  };
+  const chain = (status: number) => redirectChain(server, status);
 
   test('five in a row are followed; a sixth fails', async () => {
     chain(307);

@@ -1,7 +1,7 @@
 import type http from 'node:http';
 import { createGzip } from 'node:zlib';
 
-import { startHttp, useLoopback, type Loopback } from '../../jest/loopback';
+import { redirectChain, startHttp, useLoopback, type Loopback } from '../../jest/loopback';
 import { ApiService, TooManyRedirectsError } from '../api/ApiService';
 import type { FetchLike } from '../api/config';
 import { AnswerTooLargeError, MAX_ANSWER_BYTES, ServiceTimeoutError } from '../api/transfer';
@@ -133,11 +133,7 @@ describe('what the Android transport hands to expo/fetch', () => {
   });
 
   test('every redirect comes back to the client, so a sixth in a row fails', async () => {
-    server.respond = (req, res) => {
-      const left = Number(/\/hop\/(\d+)$/.exec(req.path)?.[1] ?? 0);
-      if (left > 0) res.writeHead(307, { Location: `/api/hop/${left - 1}` }).end();
-      else res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
-    };
+    redirectChain(server, 307);
     expect((await ApiService.post('/hop/5', {})).status).toBe(200);
     expect(mockHanded.map(({ init }) => init.redirect)).toEqual(Array(6).fill('manual'));
     await expect(ApiService.post('/hop/6', {})).rejects.toBeInstanceOf(TooManyRedirectsError);

@@ -1,12 +1,10 @@
 // Each screen meets a service that floods or stalls with the failure outcome
 // it already shows for a lost connection, and nothing is stored.
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, stackNames } from '../../jest/appHarness';
+import { renderApp, renderOnFeed, stackNames } from '../../jest/appHarness';
 import { endlessBody, installFakeService, json, noAnswer, stalledBody, type FakeService, type Handler } from '../../jest/fakeService';
 import { secureStoreSnapshot } from '../../jest/secureStoreFake';
-import { navigationRef } from '../app/TidewireApp';
 import { Translations } from '../i18n/translations';
 
 const DEADLINE_MS = 100;
@@ -59,9 +57,7 @@ describe.each(MISBEHAVIOURS)('%s', (_name, misbehave) => {
 
   test('checkout: closes, back to the feed', async () => {
     service.on('/billing.php', misbehave);
-    renderApp('Feed', { lang: 'en', token: 'tok' });
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    act(() => navigationRef.dispatch(StackActions.push('LiqPay', { token: 'tok', plan: '6months' })));
+    await renderOnFeed({ lang: 'en', token: 'tok' }, 'LiqPay', { token: 'tok', plan: '6months' });
     await screen.findByText('Secure Checkout');
 
     await waitFor(() => expect(stackNames()).toEqual(['Feed']));

@@ -1,9 +1,8 @@
-import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 import type { PlanCode } from '../../app/routes';
-import { renderApp, stackNames as stack } from '../../../jest/appHarness';
+import { renderOnFeed, stackNames as stack } from '../../../jest/appHarness';
 import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
 import { navigationRef } from '../../app/TidewireApp';
 
@@ -23,9 +22,7 @@ async function settle(): Promise<void> {
 
 /** The checkout straight on the feed, as the plan screen leaves it. */
 async function openCheckout(plan: PlanCode = '6months', token = 'tok123'): Promise<void> {
-  renderApp('Feed', { lang: 'en', token });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.dispatch(StackActions.push('LiqPay', { token, plan })));
+  await renderOnFeed({ lang: 'en', token }, 'LiqPay', { token, plan });
   await screen.findByText('Secure Checkout');
 }
 

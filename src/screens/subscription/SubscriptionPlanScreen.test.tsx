@@ -1,9 +1,7 @@
-import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { renderApp, stackEntries as stack } from '../../../jest/appHarness';
-import { navigationRef } from '../../app/TidewireApp';
+import { renderOnFeed, stackEntries as stack } from '../../../jest/appHarness';
 import { LANGUAGE_CODES, Translations } from '../../i18n/translations';
 
 let service: FakeService;
@@ -15,9 +13,7 @@ beforeEach(() => {
 });
 
 async function openPlans(lang = 'en', token = 'tok123'): Promise<void> {
-  renderApp('Feed', { lang, token });
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  act(() => navigationRef.dispatch(StackActions.push('SubscriptionPlan', { token, lang })));
+  await renderOnFeed({ lang, token }, 'SubscriptionPlan', { token, lang });
   await screen.findByText(Translations.get(lang, 'choose_plan'));
 }
 
