@@ -7,7 +7,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { ICON_PATHS } from '../src/ui/iconPaths';
 import { readAndroidExport } from '../scripts/check-android-bundle';
@@ -135,26 +135,25 @@ function roundTasks(browser: Browser, sides: Sides, into: Collected): { label: s
         },
       });
     }
+    /** A feed of `count` in a phone's page with touch input, measured and closed. */
+    const onTouchFeed = async <T>(count: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> => {
+      const { context, page, cdp } = await openFeed(browser, server, count, 'full', { touch: true });
+      try {
+        return await measure(page, cdp);
+      } finally {
+        await context.close();
+      }
+    };
     tasks.push({
       label: `${list}: scrolling ${LONG_FEED} articles`,
       run: async () => {
-        const { context, page, cdp } = await openFeed(browser, server, LONG_FEED, 'full', { touch: true });
-        try {
-          into.scroll[list].push(await measureScrollPage(page, cdp, LONG_FEED, shuffle([...FLING_SPEEDS])));
-        } finally {
-          await context.close();
-        }
+        into.scroll[list].push(await onTouchFeed(LONG_FEED, (page, cdp) => measureScrollPage(page, cdp, LONG_FEED, shuffle([...FLING_SPEEDS]))));
       },
     });
     tasks.push({
       label: `${list}: swiping ${SHORT_FEED} articles`,
       run: async () => {
-        const { context, page, cdp } = await openFeed(browser, server, SHORT_FEED, 'full', { touch: true });
-        try {
-          into.shortFlings[list].push(await measureShortFlings(page, cdp, SHORT_FEED, shuffle([...FLING_SPEEDS])));
-        } finally {
-          await context.close();
-        }
+        into.shortFlings[list].push(await onTouchFeed(SHORT_FEED, (page, cdp) => measureShortFlings(page, cdp, SHORT_FEED, shuffle([...FLING_SPEEDS]))));
       },
     });
     const startup = into.startup[list];
