@@ -72,6 +72,7 @@ describe.each(VARIANTS)('$route screen', (variant) => {
   test.each<[string, FakeAnswer | 'no connection', string]>([
     ['a refusal with status 401', json({ status: 'error', error: 'Wrong password' }, 401), 'Wrong password'],
     ['a refusal with status 200', json({ status: 'failed', error: 'Account exists' }), 'Account exists'],
+    ['a refusal whose reason has blanks around and inside', json({ status: 'error', error: ' Wrong  password ' }), ' Wrong  password '],
     ['a refusal without "error"', json({ status: 'error' }, 403), variant.defaultError],
     ['a refusal with a null "error"', json({ status: 'error', error: null }), variant.defaultError],
     ['"Success" in another case', json({ status: 'Success', token: 't' }), variant.defaultError],
@@ -87,7 +88,8 @@ describe.each(VARIANTS)('$route screen', (variant) => {
     fireEvent.press(screen.getByText(variant.submit));
 
     const error = await screen.findByRole('alert');
-    expect(error).toHaveTextContent(shown);
+    // As it came: not trimmed, blanks not folded.
+    expect(error).toHaveTextContent(shown, { normalizer: (text) => text });
     expect(screen.getByText(variant.submit)).toBeTruthy();
     expect(fields().email.props.value).toBe('a@b.test');
     expect(fields().password.props.value).toBe('secret');
