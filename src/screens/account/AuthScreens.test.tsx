@@ -53,18 +53,23 @@ describe.each(VARIANTS)('$route screen', (variant) => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  test('sends the texts exactly as typed, without a token', async () => {
+  // Nothing is trimmed or checked first: blanks and empty fields go out as they are.
+  test.each([
+    ['blanks around the address', '  Reader@Example.test ', 'пароль 1'],
+    ['fields of blanks only', '   ', ' \t '],
+    ['two empty fields', '', ''],
+  ])('sends %s exactly as typed, keys in order, without a token', async (_case, email, password) => {
     service.once('/auth.php', json({ status: 'error', error: 'No' }));
     renderApp(variant.route, { lang: 'en' });
-    fillIn('  Reader@Example.test ', 'пароль 1');
+    fillIn(email, password);
     fireEvent.press(screen.getByText(variant.submit));
 
     await screen.findByText('No');
     const [request] = service.requestsTo('/auth.php');
     expect(Object.entries(request.body)).toEqual([
       ['action', variant.action],
-      ['email', '  Reader@Example.test '],
-      ['password', 'пароль 1'],
+      ['email', email],
+      ['password', password],
     ]);
     expect(request.headers).not.toHaveProperty('Authorization');
   });

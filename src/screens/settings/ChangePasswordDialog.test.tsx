@@ -134,18 +134,23 @@ describe('saving', () => {
     expect(screen.getByText('Cancel')).toBeTruthy();
   });
 
-  test('sends both texts as typed, blanks included, with the session token', async () => {
-    const sent = service.defer('/auth.php').sent;
+  // A text of blanks counts as filled, in either field, and goes out untrimmed.
+  test.each([
+    ['an old password of blanks', '  ', 'нове гасло '],
+    ['a new password of blanks', 'alpha', ' \t '],
+  ])('sends both texts as typed with %s, with the session token', async (_case, oldText, newText) => {
+    service.on('/auth.php', json({ status: 'error', error: 'No' }));
     await renderSettings('en', 'tok-42');
     await openDialog();
-    fill('  ', 'нове гасло ');
+    fill(oldText, newText);
     pressSave();
 
-    const request = await sent;
+    await screen.findByText('No');
+    const [request] = service.requestsTo('/auth.php');
     expect(Object.entries(request.body)).toEqual([
       ['action', 'change_password'],
-      ['old_password', '  '],
-      ['new_password', 'нове гасло '],
+      ['old_password', oldText],
+      ['new_password', newText],
     ]);
     expect(request.headers.Authorization ?? request.headers.authorization).toBe('Bearer tok-42');
   });
