@@ -119,6 +119,18 @@ describe('body', () => {
   });
 });
 
+test('the top bar holds the administration button, the language menu and the account button, in this order', async () => {
+  service.on('/feed.php', json({ data: [FREE], is_admin: true }));
+  renderFeed({ lang: 'en', token: 'tok' });
+  await screen.findByLabelText('Admin portal');
+  const order = ['Admin portal', 'Choose language', 'Settings'];
+  const drawn = screen
+    .getAllByRole('button')
+    .map((node) => node.props.accessibilityLabel ?? node.props['aria-label'])
+    .filter((label) => order.includes(label));
+  expect(drawn).toEqual(order);
+});
+
 describe('a reload after a good load', () => {
   test.each<[string, FakeAnswer | 'no connection', { shows: string; admin: boolean }]>([
     ['status 500 with a valid body', json({ data: [OTHER], is_admin: false }, 500), { shows: FREE.title, admin: true }],
@@ -258,6 +270,33 @@ describe('language menu', () => {
     await waitFor(() => expect(feedLangs()).toEqual(['en', code]));
     resetPreferencesForTesting();
     expect((await openPreferences()).getString('lang')).toBe(code);
+  });
+
+  test('offers the six languages in this order, each handing on its own code', async () => {
+    const entries = [
+      ['🇺🇸 English', 'en'],
+      ['🇺🇦 Українська', 'uk'],
+      ['🇪🇸 Español', 'es'],
+      ['🇫🇷 Français', 'fr'],
+      ['🇷🇴 Română', 'ro'],
+      ['🇷🇺 Русский', 'ru'],
+    ];
+    const labels = entries.map(([label]) => label);
+    service.on('/feed.php', json({ data: [] }));
+    renderFeed({ lang: 'de', token: '' });
+    await loaded();
+
+    fireEvent.press(screen.getByLabelText('Choose language'));
+    await screen.findByText(labels[0]);
+    const drawn = screen
+      .getAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((text) => labels.includes(text));
+    expect(drawn).toEqual(labels);
+    fireEvent.press(screen.getByText(labels[0]));
+
+    for (const [label] of entries.slice(1)) await chooseLanguage(label);
+    await waitFor(() => expect(feedLangs()).toEqual(['de', ...entries.map(([, code]) => code)]));
   });
 
   test('the menu opens again after a choice', async () => {

@@ -143,6 +143,7 @@ describe('alert switches', () => {
     await waitFor(async () =>
       expect(await stored(ALERT_KEYS)).toEqual({ emailAlerts: true, travelAlerts: true, warAlerts: true, generalAlerts: true }),
     );
+    expect(storage.setItem.mock.calls.map(([key]) => key)).toEqual(['emailAlerts', 'travelAlerts', 'warAlerts', 'generalAlerts']);
     expect(service.requests).toEqual([]);
   });
 

@@ -35,6 +35,16 @@ test.each([
   expect(billing.headers.Authorization).toBe('Bearer Abc123xyz');
 });
 
+test('the three plans stand top to bottom from the shortest', async () => {
+  await openPlans();
+  const plans = ['1 Month - €5.00', '6 Months - €25.00', '12 Months - €45.00'];
+  const drawn = screen
+    .getAllByText(/./)
+    .map((node) => node.props.children)
+    .filter((text) => plans.includes(text));
+  expect(drawn).toEqual(plans);
+});
+
 test('back returns to the feed', async () => {
   await openPlans();
   fireEvent.press(screen.getByLabelText('Back'));
