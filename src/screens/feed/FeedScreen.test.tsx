@@ -6,7 +6,7 @@ import { installFakeService, json, type FakeAnswer, type FakeService } from '../
 import { navigationRef } from '../../app/TidewireApp';
 import { Translations } from '../../i18n/translations';
 import { openPreferences, resetPreferencesForTesting } from '../../prefs/preferenceStore';
-import { renderApp, stackEntries } from '../../../jest/appHarness';
+import { drawnInOrder, renderApp, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;
 
@@ -83,11 +83,7 @@ describe('body', () => {
     await screen.findByText(FREE.title);
     const titles = [FREE.title, LOCKED.title, OTHER.title];
     // Drawn order, top to bottom, not mere presence.
-    const drawn = screen
-      .getAllByText(/./)
-      .map((node) => node.props.children)
-      .filter((text) => titles.includes(text));
-    expect(drawn).toEqual(titles);
+    expect(drawnInOrder(titles)).toEqual(titles);
     expect(screen.getByText(FREE.content_preview)).toBeTruthy();
     expect(screen.queryByText(LOCKED.content_preview)).toBeNull();
     expect(service.requestsTo('/feed.php')[0].headers.Authorization).toBe('Bearer tok-7');
@@ -288,11 +284,7 @@ describe('language menu', () => {
 
     fireEvent.press(screen.getByLabelText('Choose language'));
     await screen.findByText(labels[0]);
-    const drawn = screen
-      .getAllByText(/./)
-      .map((node) => node.props.children)
-      .filter((text) => labels.includes(text));
-    expect(drawn).toEqual(labels);
+    expect(drawnInOrder(labels)).toEqual(labels);
     fireEvent.press(screen.getByText(labels[0]));
 
     for (const [label] of entries.slice(1)) await chooseLanguage(label);

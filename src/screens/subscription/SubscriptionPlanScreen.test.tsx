@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { renderOnFeed, stackEntries as stack } from '../../../jest/appHarness';
+import { drawnInOrder, renderOnFeed, stackEntries as stack } from '../../../jest/appHarness';
 import { LANGUAGE_CODES, Translations } from '../../i18n/translations';
 
 let service: FakeService;
@@ -38,11 +38,7 @@ test.each([
 test('the three plans stand top to bottom from the shortest', async () => {
   await openPlans();
   const plans = ['1 Month - €5.00', '6 Months - €25.00', '12 Months - €45.00'];
-  const drawn = screen
-    .getAllByText(/./)
-    .map((node) => node.props.children)
-    .filter((text) => plans.includes(text));
-  expect(drawn).toEqual(plans);
+  expect(drawnInOrder(plans)).toEqual(plans);
 });
 
 test('back returns to the feed', async () => {
