@@ -168,6 +168,14 @@ describe('articles', () => {
     expect(screen.queryByText(PREMIUM_EN) !== null).toBe(expected === 'locked');
   });
 
+  test('a title and a preview are drawn exactly as sent, blanks kept', async () => {
+    const asSent = { normalizer: (text: string) => text };
+    service.on('/feed.php', json({ data: [{ title: ' Two  blanks ', content_preview: '\tIndented\n second line ' }] }));
+    renderFeed();
+    expect(await screen.findByText(' Two  blanks ', asSent)).toBeTruthy();
+    expect(screen.getByText('\tIndented\n second line ', asSent)).toBeTruthy();
+  });
+
   test('locked texts follow the current language', async () => {
     service.on('/feed.php', json({ data: [LOCKED] }));
     renderFeed({ lang: 'uk', token: 'tok' });
