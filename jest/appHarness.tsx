@@ -1,7 +1,7 @@
 // For component tests: the real app around one starting screen, and a look at
 // the stack that does not depend on what the other screens draw.
 import { StackActions } from '@react-navigation/native';
-import { act, render, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList, RouteName } from '../src/app/routes';
 import { AppProviders, navigationRef, RootStack } from '../src/app/TidewireApp';
@@ -40,4 +40,12 @@ export function stackNames(): string[] {
 /** Calls `listener` with the stack each time it changes, until the returned function is called. */
 export function watchStack(listener: (entries: StackEntry[]) => void): () => void {
   return navigationRef.addListener('state', () => listener(stackEntries()));
+}
+
+/** Which of `texts` the screen draws, in the order it draws them (tree order: top to bottom). */
+export function drawnInOrder(texts: readonly string[]): string[] {
+  return screen
+    .getAllByText(/./)
+    .map((node) => node.props.children)
+    .filter((text) => texts.includes(text));
 }

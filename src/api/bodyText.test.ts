@@ -1,3 +1,4 @@
+import { CHARSET_CASES, refusalBody } from '../../jest/charsetCases';
 import { bodyText, charsetFor } from './bodyText';
 
 const answer = (contentType: string | null, bytes: number[] | Uint8Array) => ({
@@ -68,5 +69,14 @@ describe('decoding the body', () => {
     const text = bodyText(answer('text/plain', bytes));
     expect(text).toHaveLength(300_000);
     expect(text.charCodeAt(299_999)).toBe(299_999 % 256);
+  });
+});
+
+// The same table runs in Chromium through the web build (e2e/charsets.test.ts).
+describe('each codec where its look-alikes differ', () => {
+  test.each(CHARSET_CASES)('$name', ({ contentType, bytes, text }) => {
+    const read = () => (JSON.parse(bodyText(answer(contentType, refusalBody(bytes)))) as { error: string }).error;
+    if (text === null) expect(read).toThrow();
+    else expect(read()).toBe(text);
   });
 });

@@ -97,6 +97,7 @@ describe('the other answers', () => {
   test('password change', () => {
     expect(readChangePasswordAnswer({ status: 'success' }, 'd')).toEqual({ ok: true });
     expect(readChangePasswordAnswer({ status: 'error' }, 'd')).toEqual({ ok: false, error: 'd' });
+    expect(readChangePasswordAnswer({ status: 'error', error: '' }, 'd')).toEqual({ ok: false, error: '' });
     expect(() => readChangePasswordAnswer({ status: 'error', error: 3 }, 'd')).toThrow();
   });
 

@@ -53,18 +53,23 @@ describe.each(VARIANTS)('$route screen', (variant) => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  test('sends the texts exactly as typed, without a token', async () => {
+  // Nothing is trimmed or checked first: blanks and empty fields go out as they are.
+  test.each([
+    ['blanks around the address', '  Reader@Example.test ', 'пароль 1'],
+    ['fields of blanks only', '   ', ' \t '],
+    ['two empty fields', '', ''],
+  ])('sends %s exactly as typed, keys in order, without a token', async (_case, email, password) => {
     service.once('/auth.php', json({ status: 'error', error: 'No' }));
     renderApp(variant.route, { lang: 'en' });
-    fillIn('  Reader@Example.test ', 'пароль 1');
+    fillIn(email, password);
     fireEvent.press(screen.getByText(variant.submit));
 
     await screen.findByText('No');
     const [request] = service.requestsTo('/auth.php');
     expect(Object.entries(request.body)).toEqual([
       ['action', variant.action],
-      ['email', '  Reader@Example.test '],
-      ['password', 'пароль 1'],
+      ['email', email],
+      ['password', password],
     ]);
     expect(request.headers).not.toHaveProperty('Authorization');
   });
@@ -72,6 +77,7 @@ describe.each(VARIANTS)('$route screen', (variant) => {
   test.each<[string, FakeAnswer | 'no connection', string]>([
     ['a refusal with status 401', json({ status: 'error', error: 'Wrong password' }, 401), 'Wrong password'],
     ['a refusal with status 200', json({ status: 'failed', error: 'Account exists' }), 'Account exists'],
+    ['a refusal whose reason has blanks around and inside', json({ status: 'error', error: ' Wrong  password ' }), ' Wrong  password '],
     ['a refusal without "error"', json({ status: 'error' }, 403), variant.defaultError],
     ['a refusal with a null "error"', json({ status: 'error', error: null }), variant.defaultError],
     ['"Success" in another case', json({ status: 'Success', token: 't' }), variant.defaultError],
@@ -87,7 +93,8 @@ describe.each(VARIANTS)('$route screen', (variant) => {
     fireEvent.press(screen.getByText(variant.submit));
 
     const error = await screen.findByRole('alert');
-    expect(error).toHaveTextContent(shown);
+    // As it came: not trimmed, blanks not folded.
+    expect(error).toHaveTextContent(shown, { normalizer: (text) => text });
     expect(screen.getByText(variant.submit)).toBeTruthy();
     expect(fields().email.props.value).toBe('a@b.test');
     expect(fields().password.props.value).toBe('secret');

@@ -6,7 +6,7 @@ import { installFakeService, json, type FakeAnswer, type FakeService } from '../
 import { navigationRef } from '../../app/TidewireApp';
 import { Translations } from '../../i18n/translations';
 import { openPreferences, resetPreferencesForTesting } from '../../prefs/preferenceStore';
-import { renderApp, stackEntries } from '../../../jest/appHarness';
+import { drawnInOrder, renderApp, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;
 
@@ -83,11 +83,7 @@ describe('body', () => {
     await screen.findByText(FREE.title);
     const titles = [FREE.title, LOCKED.title, OTHER.title];
     // Drawn order, top to bottom, not mere presence.
-    const drawn = screen
-      .getAllByText(/./)
-      .map((node) => node.props.children)
-      .filter((text) => titles.includes(text));
-    expect(drawn).toEqual(titles);
+    expect(drawnInOrder(titles)).toEqual(titles);
     expect(screen.getByText(FREE.content_preview)).toBeTruthy();
     expect(screen.queryByText(LOCKED.content_preview)).toBeNull();
     expect(service.requestsTo('/feed.php')[0].headers.Authorization).toBe('Bearer tok-7');
@@ -117,6 +113,18 @@ describe('body', () => {
     expect(await screen.findByText(OTHER.title)).toBeTruthy();
     expect(screen.queryByText(FREE.title)).toBeNull();
   });
+});
+
+test('the top bar holds the administration button, the language menu and the account button, in this order', async () => {
+  service.on('/feed.php', json({ data: [FREE], is_admin: true }));
+  renderFeed({ lang: 'en', token: 'tok' });
+  await screen.findByLabelText('Admin portal');
+  const order = ['Admin portal', 'Choose language', 'Settings'];
+  const drawn = screen
+    .getAllByRole('button')
+    .map((node) => node.props.accessibilityLabel ?? node.props['aria-label'])
+    .filter((label) => order.includes(label));
+  expect(drawn).toEqual(order);
 });
 
 describe('a reload after a good load', () => {
@@ -158,6 +166,14 @@ describe('articles', () => {
     await screen.findByText('T');
     expect(screen.queryByText('Preview text') === null).toBe(expected === 'locked');
     expect(screen.queryByText(PREMIUM_EN) !== null).toBe(expected === 'locked');
+  });
+
+  test('a title and a preview are drawn exactly as sent, blanks kept', async () => {
+    const asSent = { normalizer: (text: string) => text };
+    service.on('/feed.php', json({ data: [{ title: ' Two  blanks ', content_preview: '\tIndented\n second line ' }] }));
+    renderFeed();
+    expect(await screen.findByText(' Two  blanks ', asSent)).toBeTruthy();
+    expect(screen.getByText('\tIndented\n second line ', asSent)).toBeTruthy();
   });
 
   test('locked texts follow the current language', async () => {
@@ -258,6 +274,29 @@ describe('language menu', () => {
     await waitFor(() => expect(feedLangs()).toEqual(['en', code]));
     resetPreferencesForTesting();
     expect((await openPreferences()).getString('lang')).toBe(code);
+  });
+
+  test('offers the six languages in this order, each handing on its own code', async () => {
+    const entries = [
+      ['🇺🇸 English', 'en'],
+      ['🇺🇦 Українська', 'uk'],
+      ['🇪🇸 Español', 'es'],
+      ['🇫🇷 Français', 'fr'],
+      ['🇷🇴 Română', 'ro'],
+      ['🇷🇺 Русский', 'ru'],
+    ];
+    const labels = entries.map(([label]) => label);
+    service.on('/feed.php', json({ data: [] }));
+    renderFeed({ lang: 'de', token: '' });
+    await loaded();
+
+    fireEvent.press(screen.getByLabelText('Choose language'));
+    await screen.findByText(labels[0]);
+    expect(drawnInOrder(labels)).toEqual(labels);
+    fireEvent.press(screen.getByText(labels[0]));
+
+    for (const [label] of entries.slice(1)) await chooseLanguage(label);
+    await waitFor(() => expect(feedLangs()).toEqual(['de', ...entries.map(([, code]) => code)]));
   });
 
   test('the menu opens again after a choice', async () => {

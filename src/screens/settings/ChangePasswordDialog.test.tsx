@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { Translations } from '../../i18n/translations';
 import { renderApp, stackEntries } from '../../../jest/appHarness';
@@ -133,18 +134,23 @@ describe('saving', () => {
     expect(screen.getByText('Cancel')).toBeTruthy();
   });
 
-  test('sends both texts as typed, blanks included, with the session token', async () => {
-    const sent = service.defer('/auth.php').sent;
+  // A text of blanks counts as filled, in either field, and goes out untrimmed.
+  test.each([
+    ['an old password of blanks', '  ', 'нове гасло '],
+    ['a new password of blanks', 'alpha', ' \t '],
+  ])('sends both texts as typed with %s, with the session token', async (_case, oldText, newText) => {
+    service.on('/auth.php', json({ status: 'error', error: 'No' }));
     await renderSettings('en', 'tok-42');
     await openDialog();
-    fill('  ', 'нове гасло ');
+    fill(oldText, newText);
     pressSave();
 
-    const request = await sent;
+    await screen.findByText('No');
+    const [request] = service.requestsTo('/auth.php');
     expect(Object.entries(request.body)).toEqual([
       ['action', 'change_password'],
-      ['old_password', '  '],
-      ['new_password', 'нове гасло '],
+      ['old_password', oldText],
+      ['new_password', newText],
     ]);
     expect(request.headers.Authorization ?? request.headers.authorization).toBe('Bearer tok-42');
   });
@@ -167,6 +173,7 @@ describe('saving', () => {
 
   test.each<[string, FakeAnswer, string, string]>([
     ['the service’s reason, untranslated', json({ status: 'error', error: 'Old password is wrong' }, 401), 'ro', 'Old password is wrong'],
+    ['the service’s reason as it came, blanks kept', json({ status: 'error', error: ' Too  short ' }), 'en', ' Too  short '],
     ['the fixed text without a reason', json({ status: 'error' }), 'en', FAILED],
     ['the fixed text for a null reason', json({ status: 'error', error: null }), 'uk', 'Не вдалося оновити пароль.'],
     ['the fixed text for a status that is not exactly "success"', json({ status: 'Success' }), 'en', FAILED],
@@ -177,10 +184,26 @@ describe('saving', () => {
     fill('alpha', 'beta');
     pressSave(lang);
 
-    expect(await screen.findByText(message)).toBeTruthy();
+    expect(await screen.findByText(message, { normalizer: (text) => text })).toBeTruthy();
     expect(screen.getByText('Cancel')).toBeTruthy();
     expect(fields().old.props.value).toBe('alpha');
     expect(fields().new.props.value).toBe('beta');
+  });
+
+  test('a refusal whose "error" is the empty text shows a bar of that empty text, not the fixed one', async () => {
+    service.once('/auth.php', json({ status: 'error', error: 'First reason' }));
+    service.once('/auth.php', json({ status: 'error', error: '' }));
+    await renderSettings();
+    await openDialog();
+    fill('alpha', 'beta');
+    pressSave();
+    expect(await screen.findByText('First reason')).toBeTruthy();
+
+    pressSave();
+    await waitFor(() => expect(screen.queryByText('First reason')).toBeNull());
+    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.UNSAFE_getByType(Snackbar).props).toMatchObject({ visible: true, children: '' });
+    expect(screen.getByText('Cancel')).toBeTruthy();
   });
 
   test.each<[string, FakeAnswer | null]>([

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ALERT_KEYS, type AlertKey } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
-import { renderApp, stackEntries } from '../../../jest/appHarness';
+import { drawnInOrder, renderApp, stackEntries } from '../../../jest/appHarness';
 import { installFakeService, type FakeService } from '../../../jest/fakeService';
 import * as secureStore from '../../../jest/secureStoreFake';
 
@@ -81,8 +81,7 @@ describe('rows', () => {
   ])('in "%s" the screen shows its texts in order', async (lang, expected) => {
     renderSettings(lang);
     await settle();
-    const shown = screen.getAllByText(/./).map((node) => node.props.children);
-    expect(shown.filter((text) => expected.includes(text))).toEqual(expected);
+    expect(drawnInOrder(expected)).toEqual(expected);
   });
 
   test('each switch is named by its own title', async () => {
@@ -143,6 +142,7 @@ describe('alert switches', () => {
     await waitFor(async () =>
       expect(await stored(ALERT_KEYS)).toEqual({ emailAlerts: true, travelAlerts: true, warAlerts: true, generalAlerts: true }),
     );
+    expect(storage.setItem.mock.calls.map(([key]) => key)).toEqual(['emailAlerts', 'travelAlerts', 'warAlerts', 'generalAlerts']);
     expect(service.requests).toEqual([]);
   });
 

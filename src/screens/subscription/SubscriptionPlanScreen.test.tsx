@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { renderOnFeed, stackEntries as stack } from '../../../jest/appHarness';
+import { drawnInOrder, renderOnFeed, stackEntries as stack } from '../../../jest/appHarness';
 import { LANGUAGE_CODES, Translations } from '../../i18n/translations';
 
 let service: FakeService;
@@ -33,6 +33,12 @@ test.each([
   const [billing] = service.requestsTo('/billing.php');
   expect(billing.body).toEqual({ plan });
   expect(billing.headers.Authorization).toBe('Bearer Abc123xyz');
+});
+
+test('the three plans stand top to bottom from the shortest', async () => {
+  await openPlans();
+  const plans = ['1 Month - €5.00', '6 Months - €25.00', '12 Months - €45.00'];
+  expect(drawnInOrder(plans)).toEqual(plans);
 });
 
 test('back returns to the feed', async () => {
