@@ -115,6 +115,17 @@ describe('signed requests', () => {
     expect((await register(address)).body.status).toBe('success');
   });
 
+  test.each([
+    ['exactly 64 KiB is read', 64 * 1024, 200],
+    ['one byte more is refused', 64 * 1024 + 1, 413],
+  ])('a signed body of %s', async (_name, size, status) => {
+    const address = email();
+    const padding = size - Buffer.byteLength(registration(address, ''));
+    const body = registration(address, 'x'.repeat(padding));
+    expect(Buffer.byteLength(body)).toBe(size);
+    expect((await rawPost('/auth.php', body, signedHeaders(body))).status).toBe(status);
+  });
+
   test.each(['[]', 'null', '"register"', '42', '{"action":', '{"a":1} x'])('a signed body %s that is not a JSON object is refused', async (body) => {
     const { status, body: answer } = await rawPost('/auth.php', body, signedHeaders(body));
     expect(status).toBe(400);

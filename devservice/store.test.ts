@@ -137,43 +137,48 @@ describe('crashes', () => {
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
-    let output = '';
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    await new Promise<void>((resolve, reject) => {
-      const collect = (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        if (output.includes('Tidewire local news service at')) resolve();
-      };
-      child.stdout.on('data', collect);
-      child.stderr.on('data', collect);
-      child.once('exit', () => reject(new Error(`The service ended early:\n${output}`)));
-    });
+    try {
+      let output = '';
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      await new Promise<void>((resolve, reject) => {
+        const collect = (chunk: Buffer) => {
+          output += chunk.toString('utf8');
+          if (output.includes('Tidewire local news service at')) resolve();
+        };
+        child.stdout.on('data', collect);
+        child.stderr.on('data', collect);
+        child.once('exit', () => reject(new Error(`The service ended early:\n${output}`)));
+      });
 
-    const client = signedClient(`http://127.0.0.1:${port}/api`);
-    const earlier = [freshEmail(), freshEmail(), freshEmail()];
-    const tokens = [await client.login(admin.email, admin.password).then((a) => a.body.token as string)];
-    for (const email of earlier) tokens.push(await client.newAccount(email));
-    // Registrations under way when the process dies; the ones answered by then must survive.
-    const burst = Array.from({ length: 30 }, () => freshEmail());
-    const answers = burst.map((email) =>
-      client.register(email).then(
-        (answer) => ({ email, confirmed: answer.body.status === 'success', token: answer.body.token as string | undefined }),
-        () => ({ email, confirmed: false, token: undefined }),
-      ),
-    );
-    await Promise.race(answers);
-    child.kill('SIGKILL');
-    await exited;
-    const outcomes = await Promise.all(answers);
-    expect(outcomes.some((outcome) => outcome.confirmed)).toBe(true);
+      const client = signedClient(`http://127.0.0.1:${port}/api`);
+      const earlier = [freshEmail(), freshEmail(), freshEmail()];
+      const tokens = [await client.login(admin.email, admin.password).then((a) => a.body.token as string)];
+      for (const email of earlier) tokens.push(await client.newAccount(email));
+      // Registrations under way when the process dies; the ones answered by then must survive.
+      const burst = Array.from({ length: 30 }, () => freshEmail());
+      const answers = burst.map((email) =>
+        client.register(email).then(
+          (answer) => ({ email, confirmed: answer.body.status === 'success', token: answer.body.token as string | undefined }),
+          () => ({ email, confirmed: false, token: undefined }),
+        ),
+      );
+      await Promise.race(answers);
+      child.kill('SIGKILL');
+      await exited;
+      const outcomes = await Promise.all(answers);
+      expect(outcomes.some((outcome) => outcome.confirmed)).toBe(true);
 
-    await withService(dir, async (again) => {
-      for (const email of earlier) expect((await again.login(email)).body.status).toBe('success');
-      for (const { email, confirmed } of outcomes) if (confirmed) expect((await again.login(email)).body.status).toBe('success');
-      for (const token of tokens) expect(await again.signedIn(token)).toBe(true);
-    });
+      await withService(dir, async (again) => {
+        for (const email of earlier) expect((await again.login(email)).body.status).toBe('success');
+        for (const { email, confirmed } of outcomes) if (confirmed) expect((await again.login(email)).body.status).toBe('success');
+        for (const token of tokens) expect(await again.signedIn(token)).toBe(true);
+      });
 
-    const secrets = [TEST_KEY, admin.password, PASSWORD, ...tokens, ...outcomes.flatMap((o) => (o.token === undefined ? [] : [o.token]))];
-    for (const secret of secrets) expect(output).not.toContain(secret);
+      const secrets = [TEST_KEY, admin.password, PASSWORD, ...tokens, ...outcomes.flatMap((o) => (o.token === undefined ? [] : [o.token]))];
+      for (const secret of secrets) expect(output).not.toContain(secret);
+    } finally {
+      // A failed check must not leave the service running.
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+    }
   }, 30_000);
 });

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import { freePort, removeTempDirs, tempDir } from '../devservice/testSupport';
 import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
+import { killGroup } from './processes';
 
 const ROOT = path.resolve(__dirname, '..');
 // Generated, bulky or private: a fresh clone has none of them.
@@ -155,12 +156,14 @@ describe('npm start', () => {
     const port = await freePort();
     const taken: Server = createServer();
     await new Promise<void>((resolve) => taken.listen(port, '127.0.0.1', resolve));
+    const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_SIGNING_KEY: KEY });
     try {
-      const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_SIGNING_KEY: KEY });
       expect(await run.exit).not.toBe(0);
       const ours = run.output().split('\n').filter((line) => line !== '' && !line.startsWith('>') && !line.startsWith('npm '));
       expect(ours).toEqual([expect.stringMatching(new RegExp(`^Port ${port} is already in use.*TIDEWIRE_PORT`))]);
     } finally {
+      // Should it not stop by itself, it stops here: a failing test leaves nothing running.
+      killGroup(run.child, 'SIGKILL');
       taken.close();
     }
   }, 30_000);

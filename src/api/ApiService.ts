@@ -21,7 +21,21 @@ export class TooManyRedirectsError extends Error {
   }
 }
 
+/** A redirect the client will not follow: it would send the request in the clear, or not to a web service at all. */
+export class RedirectRefusedError extends Error {
+  constructor(from: URL, to: URL) {
+    super(`A redirect from ${from.protocol} to ${to.protocol} is not followed`);
+    this.name = 'RedirectRefusedError';
+  }
+}
+
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+/** Only to http(s), and never from https down to http: the body may hold a password. */
+function checkRedirect(from: URL, to: URL): void {
+  const web = to.protocol === 'https:' || to.protocol === 'http:';
+  if (!web || (from.protocol === 'https:' && to.protocol === 'http:')) throw new RedirectRefusedError(from, to);
+}
 
 type Outgoing = Omit<FetchInitLike, 'signal' | 'redirect'>;
 
@@ -38,6 +52,7 @@ async function send(url: string, init: Outgoing, watchdog: Watchdog, headersMs: 
   const { fetch, platformFollowsRedirects } = apiConfig();
   const noAnswer = () => new ServiceTimeoutError('No answer headers', headersMs);
   watchdog.arm(headersMs, noAnswer);
+  // A browser follows redirects unseen; it refuses other schemes itself, and an https page any http hop (the README says so).
   if (platformFollowsRedirects) return watchdog.guard(fetch(url, { ...init, redirect: 'follow', signal: watchdog.nextRequest() }));
 
   let current = { url, init };
@@ -50,6 +65,7 @@ async function send(url: string, init: Outgoing, watchdog: Watchdog, headersMs: 
     watchdog.arm(headersMs, noAnswer);
 
     const next = new URL(location, current.url);
+    checkRedirect(new URL(current.url), next);
     let headers = current.init.headers;
     // Like browsers: the bearer token stays with the origin it was meant for.
     if (next.origin !== new URL(current.url).origin) {
