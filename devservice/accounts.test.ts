@@ -78,7 +78,7 @@ describe('a store written before addresses were compared in one form', () => {
       // The lone decomposed address now answers to either form, and cannot be registered again in the other.
       expect(await signsIn('zo\u00eb@old.example', 'decomposed-1')).toBe(true);
       expect(await answer(client.register('ZO\u00cb@old.example', PASSWORD))).toEqual(TAKEN);
-      // Of the pair, the older account takes the one form; the younger is still reached by its own spelling.
+      // Of the pair, the one whose key was already in the one form keeps it; the other is still reached by its own spelling.
       expect(await signsIn('RENE\u0301E@old.example', 'decomposed-2')).toBe(true);
       expect(await signsIn('ren\u00e9e@old.example', 'decomposed-2')).toBe(false);
       expect(await answer(client.register('rene\u0301e@old.example', PASSWORD))).toEqual(TAKEN);
