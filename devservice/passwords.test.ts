@@ -7,6 +7,8 @@ import { freshEmail, removeTempDirs, signedClient, startTestService, tempDir } f
 
 afterAll(removeTempDirs);
 
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the hashing pool', () => {
   test('runs a bounded number of jobs, checks before new passwords, and refuses what would wait beyond its bound', async () => {
     const pool = new HashingPool({ running: 1, waiting: 3, waitingNew: 1 });
@@ -17,7 +19,6 @@ describe('the hashing pool', () => {
         started.push(name);
         return new Promise<string>((resolve) => release.set(name, () => resolve(name)));
       });
-    const flush = () => new Promise((resolve) => setImmediate(resolve));
 
     const outcomes = [job('new-1', 'new'), job('new-2', 'new'), job('new-3', 'new'), job('check-1', 'check'), job('check-2', 'check'), job('check-3', 'check')];
     await flush();
@@ -29,6 +30,30 @@ describe('the hashing pool', () => {
     expect(started).toEqual(['new-1', 'check-1', 'check-2', 'new-2']);
     // new-3 found the new passwords' share full, check-3 the whole queue.
     expect(await Promise.all(outcomes)).toEqual(['new-1', 'new-2', undefined, 'check-1', 'check-2', undefined]);
+  });
+
+  test("the service's own bounds: 2 hashed at once, 128 waiting, of which 32 new passwords", async () => {
+    const pool = new HashingPool();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let started = 0;
+    const job = (kind: HashingKind) =>
+      pool.run(kind, async () => {
+        started += 1;
+        await gate;
+        return kind;
+      });
+
+    const running = [job('new'), job('new')];
+    const news = Array.from({ length: 33 }, () => job('new'));
+    const checks = Array.from({ length: 97 }, () => job('check'));
+    await flush();
+    expect(started).toBe(2);
+    release();
+    const outcomes = await Promise.all([...running, ...news, ...checks]);
+    expect(started).toBe(2 + 32 + 96);
+    // The 33rd new password and the 129th waiting job were refused at once.
+    expect(outcomes.map((outcome, i) => (outcome === undefined ? i : -1)).filter((i) => i >= 0)).toEqual([2 + 32, 2 + 33 + 96]);
   });
 
   test('a job that fails hands its turn on', async () => {
