@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import { hashPassword, passwordMatches, passwordProblem } from './passwords';
+import { hashPassword, passwordMatches, passwordProblem, type HashingPool, type PasswordHash } from './passwords';
 import type { NewSession, Store, StoredAccount } from './store';
-import { waitMessage, type SignInThrottle } from './throttle';
+import { waitMessage, type Attempt, type SignInThrottle } from './throttle';
 
 const MAX_EMAIL_LENGTH = 254;
 
@@ -15,8 +15,26 @@ function tokenDigest(token: string): string {
 }
 
 export function isWellFormedEmail(email: string): boolean {
-  return email.length <= MAX_EMAIL_LENGTH && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= MAX_EMAIL_LENGTH && !/\p{Cc}/u.test(email) && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
 }
+
+/**
+ * An address as it is kept: without the blanks around it, in one Unicode
+ * form, so that the ways a keyboard composes "é" make one address.
+ */
+export function tidyEmail(email: string): string {
+  return stripBlanks(email).normalize('NFC');
+}
+
+const stripBlanks = (text: string): string => text.replace(/^[\p{Zs}\t]+|[\p{Zs}\t]+$/gu, '');
+
+/** What addresses are compared by: the tidy form, in lower case. */
+export function emailKey(email: string): string {
+  return tidyEmail(email).toLowerCase().normalize('NFC');
+}
+
+/** The key an earlier version of the service stored for an address. */
+const legacyEmailKey = (email: string): string => email.toLowerCase();
 
 export type Account = Omit<StoredAccount, 'password'>;
 
@@ -29,6 +47,9 @@ function mustWait(waitMs: number): Refusal {
   return { ok: false, status: 429, error: waitMessage(waitMs), retryAfterSeconds: Math.ceil(waitMs / 1000) };
 }
 
+export const BUSY_MESSAGE = 'The service is busy. Please try again in a moment.';
+const BUSY: Refusal = { ok: false, status: 503, error: BUSY_MESSAGE, retryAfterSeconds: 1 };
+
 export const INVALID_CREDENTIALS = 'Invalid email or password';
 
 /** Accounts and their sessions, kept in the store. */
@@ -39,6 +60,7 @@ export class AccountStore {
   private constructor(
     private readonly store: Store,
     private readonly throttle: SignInThrottle,
+    private readonly hashing: HashingPool,
     private readonly now: () => number,
   ) {}
 
@@ -51,13 +73,17 @@ export class AccountStore {
     store: Store;
     admin: { email: string; password: string };
     throttle: SignInThrottle;
+    hashing: HashingPool;
     now: () => number;
   }): Promise<AccountStore> {
-    const { store, admin } = options;
+    const { store } = options;
+    const admin = { ...options.admin, email: tidyEmail(options.admin.email) };
     if (!isWellFormedEmail(admin.email)) throw new Error('The administrator e-mail is not a valid address');
     const problem = passwordProblem(admin.password);
     if (problem !== undefined) throw new Error(`The administrator's password is refused: ${problem}`);
-    const key = admin.email.toLowerCase();
+    // Stores written before addresses were compared in one Unicode form.
+    store.rekeyAccounts(emailKey);
+    const key = emailKey(admin.email);
     const existing = store.accountByEmailKey(key);
     if (existing === undefined) {
       store.makeSoleAdmin(store.insertAccount(admin.email, key, true, await hashPassword(admin.password))!, undefined);
@@ -65,7 +91,7 @@ export class AccountStore {
       const same = await passwordMatches(admin.password, existing.password);
       store.makeSoleAdmin(existing.id, same ? undefined : await hashPassword(admin.password));
     }
-    return new AccountStore(store, options.throttle, options.now);
+    return new AccountStore(store, options.throttle, options.hashing, options.now);
   }
 
   /** A new token, and the session record that stores it. */
@@ -85,28 +111,68 @@ export class AccountStore {
     return this.store.accountBySession(tokenDigest(token), this.now());
   }
 
-  async register(email: string, password: string): Promise<Outcome<string>> {
+  /**
+   * The account of a typed address. One whose old key could not take the new
+   * form (another account already had it) is still found by its own spelling.
+   */
+  private accountByEmail(email: string): StoredAccount | undefined {
+    const key = emailKey(email);
+    const legacy = legacyEmailKey(stripBlanks(email));
+    return (legacy === key ? undefined : this.store.accountByEmailKey(legacy)) ?? this.store.accountByEmailKey(key);
+  }
+
+  async register(typed: string, password: string): Promise<Outcome<string>> {
+    const email = tidyEmail(typed);
     if (!isWellFormedEmail(email)) return refuse(400, 'Invalid email address');
     const problem = passwordProblem(password);
     if (problem !== undefined) return refuse(400, problem);
-    const key = email.toLowerCase();
-    if (this.store.accountByEmailKey(key) !== undefined) return refuse(409, 'Email already registered');
-    const hash = await hashPassword(password);
+    const key = emailKey(email);
+    if (this.accountByEmail(email) !== undefined) return refuse(409, 'Email already registered');
+    const hash = await this.hashing.hash(password, 'new');
+    if (hash === undefined) return BUSY;
     const { token, session } = this.newSession();
     // Another registration for the same address may finish while we hash: the store refuses the second.
     if (this.store.insertAccount(email, key, false, hash, session) === undefined) return refuse(409, 'Email already registered');
     return { ok: true, value: token };
   }
 
+  /** Checks a password under the throttle: undefined when it was right, else the refusal to give. */
+  private async checked(attempt: Attempt, password: string, hash: PasswordHash, wrong: Refusal): Promise<Refusal | undefined> {
+    let matches: boolean | undefined;
+    try {
+      matches = await this.hashing.matches(password, hash);
+    } catch (error) {
+      attempt.dropped();
+      throw error;
+    }
+    if (matches === undefined) {
+      attempt.dropped();
+      return BUSY;
+    }
+    if (matches) {
+      attempt.passed();
+      return undefined;
+    }
+    const wait = attempt.failed();
+    return wait > 0 ? mustWait(wait) : wrong;
+  }
+
+  private async admitted(key: string, client: string): Promise<Outcome<Attempt>> {
+    const admission = await this.throttle.begin(key, client);
+    if (admission.kind === 'wait') return mustWait(admission.waitMs);
+    if (admission.kind === 'busy') return BUSY;
+    return { ok: true, value: admission };
+  }
+
   /** `client` is the address the attempt came from, for the throttle. */
   async login(email: string, password: string, client: string): Promise<Outcome<string>> {
-    const key = email.toLowerCase();
-    const attempt = this.throttle.begin(key, client, this.now());
-    if (attempt.kind === 'wait') return mustWait(attempt.waitMs);
-    const account = this.store.accountByEmailKey(key);
-    const matches = await passwordMatches(password, account?.password ?? (await this.decoy));
-    if (account === undefined || !matches) return attempt.failedWaitMs > 0 ? mustWait(attempt.failedWaitMs) : refuse(401, INVALID_CREDENTIALS);
-    attempt.passed();
+    const admitted = await this.admitted(emailKey(email), client);
+    if (!admitted.ok) return admitted;
+    const account = this.accountByEmail(email);
+    const refusal = await this.checked(admitted.value, password, account?.password ?? (await this.decoy), refuse(401, INVALID_CREDENTIALS));
+    if (refusal !== undefined) return refusal;
+    // Only the decoy's own random password could pass without an account.
+    if (account === undefined) return refuse(401, INVALID_CREDENTIALS);
     const { token, session } = this.newSession();
     this.store.openSession(account.id, session);
     return { ok: true, value: token };
@@ -116,15 +182,14 @@ export class AccountStore {
   async changePassword(token: string | undefined, oldPassword: string, newPassword: string, client: string): Promise<Outcome<null>> {
     const account = this.signedIn(token);
     if (account === undefined) return refuse(401, 'Not signed in');
-    const attempt = this.throttle.begin(account.email.toLowerCase(), client, this.now());
-    if (attempt.kind === 'wait') return mustWait(attempt.waitMs);
-    if (!(await passwordMatches(oldPassword, account.password))) {
-      return attempt.failedWaitMs > 0 ? mustWait(attempt.failedWaitMs) : refuse(401, 'Old password is incorrect');
-    }
-    attempt.passed();
+    const admitted = await this.admitted(emailKey(account.email), client);
+    if (!admitted.ok) return admitted;
+    const refusal = await this.checked(admitted.value, oldPassword, account.password, refuse(401, 'Old password is incorrect'));
+    if (refusal !== undefined) return refusal;
     const problem = passwordProblem(newPassword);
     if (problem !== undefined) return refuse(400, problem);
-    const hash = await hashPassword(newPassword);
+    const hash = await this.hashing.hash(newPassword, 'check');
+    if (hash === undefined) return BUSY;
     // The session may have been ended while we hashed, by a change made in another one.
     if (!this.store.changePassword(account.id, hash, tokenDigest(token!), this.now())) return refuse(401, 'Not signed in');
     return { ok: true, value: null };

@@ -14,6 +14,7 @@ import {
   successPage,
 } from './checkout';
 import { escapeHtml, messagePage, page } from './pages';
+import { DEFAULT_HASHING, HashingPool, type HashingLimits } from './passwords';
 import { checkSignature } from './signature';
 import { webFile } from './static';
 import { Store, eraseStore } from './store';
@@ -34,6 +35,8 @@ export interface ServiceOptions {
   /** Erase the store first. */
   readonly freshStore?: boolean;
   readonly throttle?: Partial<ThrottleSettings>;
+  /** How much password hashing may run and wait at once. */
+  readonly hashing?: Partial<HashingLimits>;
   readonly bodyTimeoutMs?: number;
   /** The clock of session, checkout and throttle times (not of signatures), in ms. */
   readonly now?: () => number;
@@ -160,8 +163,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const store = new Store(options.storeDir);
   let accounts: AccountStore;
   try {
-    const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle });
-    accounts = await AccountStore.open({ store, admin: options.admin, throttle, now });
+    const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
+    const hashing = new HashingPool({ ...DEFAULT_HASHING, ...options.hashing });
+    accounts = await AccountStore.open({ store, admin: options.admin, throttle, hashing, now });
   } catch (error) {
     store.close();
     throw error;

@@ -149,7 +149,7 @@ describe('accounts', () => {
   test.each([
     ['no-at-sign.example.com', PASSWORD, 'Invalid email address'],
     ['reader@localhost', PASSWORD, 'Invalid email address'],
-    [' reader@example.com', PASSWORD, 'Invalid email address'],
+    ['reader@exa mple.com', PASSWORD, 'Invalid email address'],
     ['', PASSWORD, 'Invalid email address'],
     ['fresh@example.com', '', SHORT],
     ['fresh@example.com', 'seven-7', SHORT],

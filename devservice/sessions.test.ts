@@ -1,7 +1,7 @@
 import { SESSION_LIFETIME_MS } from './accounts';
 import { CHECKOUT_LIFETIME_MS, MAX_CHECKOUTS_PER_ACCOUNT } from './checkout';
 import type { RunningService } from './server';
-import { PASSWORD, TestClock, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, type Answer } from './testSupport';
+import { PASSWORD, TEST_ADMIN, TestClock, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, type Answer } from './testSupport';
 
 const clock = new TestClock();
 let service: RunningService;
@@ -138,14 +138,44 @@ describe('throttled guessing', () => {
     refusedToWait(await guesser.changePassword(token, PASSWORD, 'new-pass-12'), 10);
   });
 
-  test('one client guessing over many accounts must wait too, whatever account it tries next', async () => {
-    const tries = Array.from({ length: THROTTLE.clientFailures }, () => freshEmail());
-    for (const email of tries.slice(0, -1)) expect((await guesser.login(email, 'wrong-pass-1')).status).toBe(401);
-    refusedToWait(await guesser.login(tries.at(-1)!, 'wrong-pass-1'), 10);
+  test('right passwords sent side by side are all checked, never refused', async () => {
     const email = freshEmail();
     await guesser.newAccount(email);
-    refusedToWait(await guesser.login(email, PASSWORD), 10);
-    clock.advance(10_000);
-    expect((await guesser.login(email, PASSWORD)).body.status).toBe('success');
+    const answers = await Promise.all(Array.from({ length: 120 }, () => guesser.login(email)));
+    expect(answers.filter((answer) => answer.body.status !== 'success').map((answer) => answer.status)).toEqual([]);
+  }, 30_000);
+
+  test("one reader's guesses, on an account or on unknown e-mails, lock no other account out", async () => {
+    const [other, guessed] = [freshEmail(), freshEmail()];
+    const otherToken = await guesser.newAccount(other);
+    await guesser.newAccount(guessed);
+    const unknown = Array.from({ length: THROTTLE.clientFailures + 5 }, () => freshEmail());
+    // Side by side and one by one, past the address's count and past the guessed account's.
+    await Promise.all(unknown.map((email) => guesser.login(email, 'wrong-pass-1')));
+    for (let i = 0; i < THROTTLE.accountFailures + 2; i++) await guesser.login(guessed, `wrong-pass-${i}`);
+    refusedToWait(await guesser.login(guessed, PASSWORD), 40);
+
+    expect((await guesser.login(other)).body.status).toBe('success');
+    expect((await guesser.login(TEST_ADMIN.email, TEST_ADMIN.password)).body.status).toBe('success');
+    expect((await guesser.changePassword(otherToken, PASSWORD, 'other-pass-2')).body.status).toBe('success');
+    expect((await guesser.register(freshEmail())).body.status).toBe('success');
+  });
+
+  test('one client guessing over many accounts is slowed on each account it has missed on', async () => {
+    const accounts = Array.from({ length: 3 }, () => freshEmail());
+    for (const email of accounts) await guesser.newAccount(email);
+    const tries = [...accounts, ...Array.from({ length: THROTTLE.clientFailures - accounts.length }, () => freshEmail())];
+    for (const email of tries.slice(0, -1)) expect((await guesser.login(email, 'wrong-pass-1')).status).toBe(401);
+    refusedToWait(await guesser.login(tries.at(-1)!, 'wrong-pass-1'), 10);
+
+    // Every address it missed on waits with it, unchecked: the right password too, known account or not.
+    refusedToWait(await guesser.login(accounts[0], PASSWORD), 10);
+    refusedToWait(await guesser.login(tries.at(-1)!, 'wrong-pass-2'), 10);
+    // A new address gets one check, and a wrong one there makes the wait longer.
+    refusedToWait(await guesser.login(freshEmail(), 'wrong-pass-1'), 20);
+    refusedToWait(await guesser.login(accounts[1], PASSWORD), 20);
+
+    clock.advance(20_000);
+    for (const email of accounts) expect((await guesser.login(email, PASSWORD)).body.status).toBe('success');
   });
 });

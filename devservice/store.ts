@@ -113,6 +113,8 @@ export class Store {
     const db = this.db;
     this.statements = {
       accountByKey: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
+      accountEmails: db.prepare<[], { id: number; email: string; email_key: string }>('SELECT id, email, email_key FROM accounts ORDER BY id'),
+      setEmailKey: db.prepare<[string, number]>('UPDATE OR IGNORE accounts SET email_key = ? WHERE id = ?'),
       accountBySession: db.prepare<[string, number], AccountRow>(
         'SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id WHERE s.digest = ? AND s.expires_at > ?',
       ),
@@ -160,6 +162,19 @@ export class Store {
 
   accountByEmailKey(emailKey: string): StoredAccount | undefined {
     return toAccount(this.statements.accountByKey.get(emailKey));
+  }
+
+  /**
+   * Gives every account the key `keyOf` makes of its e-mail, oldest account
+   * first; one whose new key another account already holds keeps its old one.
+   */
+  rekeyAccounts(keyOf: (email: string) => string): void {
+    this.db.transaction(() => {
+      for (const row of this.statements.accountEmails.all()) {
+        const key = keyOf(row.email);
+        if (key !== row.email_key) this.statements.setEmailKey.run(key, row.id);
+      }
+    })();
   }
 
   /** The account of a live session. */

@@ -53,29 +53,23 @@ class FailureCounter {
     return Math.max(0, (this.live(key, now)?.waitUntil ?? now) - now);
   }
 
-  /**
-   * Counts one wrong password; the wait it starts (or 0), and how to take
-   * the count back when the password turns out right.
-   */
-  fail(key: string, now: number): { wait: number; undo: () => void } {
+  failures(key: string, now: number): number {
+    return this.live(key, now)?.failures ?? 0;
+  }
+
+  /** Counts one wrong password; the wait it starts, or 0. */
+  fail(key: string, now: number): number {
     const record = this.live(key, now) ?? { failures: 0, lastFailure: now, waitUntil: now };
-    const before = record.waitUntil;
     record.failures += 1;
     record.lastFailure = now;
     const over = record.failures - this.allowed;
     const wait = over < 0 ? 0 : Math.min(this.settings.maxWaitMs, this.settings.firstWaitMs * 2 ** Math.min(over, 30));
-    const after = now + wait;
-    record.waitUntil = after;
+    record.waitUntil = now + wait;
     // Re-inserted, so the map's order runs from the longest quiet key to the latest.
     this.records.delete(key);
     this.records.set(key, record);
     if (this.records.size > MAX_KEYS) this.records.delete(this.records.keys().next().value!);
-    const undo = () => {
-      record.failures = Math.max(0, record.failures - 1);
-      // Unless a later failure has set a wait of its own meanwhile.
-      if (record.waitUntil === after) record.waitUntil = before;
-    };
-    return { wait, undo };
+    return wait;
   }
 
   clear(key: string): void {
@@ -83,44 +77,121 @@ class FailureCounter {
   }
 }
 
-/** An attempt that may go ahead: it already counts as a failure until `passed` says otherwise. */
+/** An attempt that may be checked now; it must be settled one way or another. */
 export interface Attempt {
   readonly kind: 'check';
-  /** The wait that this attempt starts if its password is wrong, or 0. */
-  readonly failedWaitMs: number;
+  /** The password was right: the account's count ends. */
   passed(): void;
+  /** The password was wrong: counted, and the wait it starts (or 0) is given back. */
+  failed(): number;
+  /** Never checked after all (no room to hash it): it counts for nothing. */
+  dropped(): void;
+}
+
+export type Admission = Attempt | { kind: 'wait'; waitMs: number } | { kind: 'busy' };
+
+// Attempts held back until earlier ones on the same account are settled; more than this are refused as busy.
+const MAX_HELD = 2_000;
+
+interface InFlight {
+  checking: number;
+  held: (() => boolean)[];
 }
 
 /**
- * Slows password guessing, per account and per client. While either must
- * wait, attempts are refused unchecked, so a guess made then tells nothing.
- * An attempt counts as a failure from its start, so that guesses sent side
- * by side are counted before any of them is checked.
+ * Slows password guessing, per account and per client address. While an
+ * account must wait, attempts on it are refused unchecked, so a guess made
+ * then tells nothing. Attempts on one account are checked side by side only
+ * as far as its count still has room, the rest held until those are settled:
+ * guesses sent together are counted before the ones beyond the count are
+ * checked, and right passwords sent together are all checked in turn.
+ *
+ * An address over its own count slows only the accounts it has missed on:
+ * every local client shares 127.0.0.1, so an address-wide refusal would lock
+ * every reader out. While it waits, an account with a wrong password in its
+ * count is refused unchecked, and one without is checked one attempt at a
+ * time, its first wrong password answered with the address's wait.
  */
 export class SignInThrottle {
   private readonly accounts: FailureCounter;
   private readonly clients: FailureCounter;
+  private readonly inFlight = new Map<string, InFlight>();
+  private held = 0;
 
-  constructor(settings: ThrottleSettings = DEFAULT_THROTTLE) {
+  constructor(
+    private readonly settings: ThrottleSettings = DEFAULT_THROTTLE,
+    private readonly now: () => number = Date.now,
+  ) {
     this.accounts = new FailureCounter(settings.accountFailures, settings);
     this.clients = new FailureCounter(settings.clientFailures, settings);
   }
 
-  /** Starts an attempt for this account from this client: the wait still due, or the attempt to settle. */
-  begin(accountKey: string, client: string, now: number): { kind: 'wait'; waitMs: number } | Attempt {
-    const waitMs = Math.max(this.accounts.waitMs(accountKey, now), this.clients.waitMs(client, now));
-    if (waitMs > 0) return { kind: 'wait', waitMs };
-    const account = this.accounts.fail(accountKey, now);
-    const byClient = this.clients.fail(client, now);
+  private decide(accountKey: string, client: string): { kind: 'wait'; waitMs: number } | 'check' | 'hold' {
+    const now = this.now();
+    const own = this.accounts.waitMs(accountKey, now);
+    const byClient = this.clients.waitMs(client, now);
+    const failures = this.accounts.failures(accountKey, now);
+    const checking = this.inFlight.get(accountKey)?.checking ?? 0;
+    if (own > 0) return { kind: 'wait', waitMs: Math.max(own, byClient) };
+    if (byClient > 0) {
+      if (failures > 0) return { kind: 'wait', waitMs: byClient };
+      return checking > 0 ? 'hold' : 'check';
+    }
+    // After a wait has run out, one attempt at a time: each wrong one starts the next wait.
+    return checking < Math.max(1, this.settings.accountFailures - failures) ? 'check' : 'hold';
+  }
+
+  /** Starts an attempt for this account from this client: refused, or to be checked now. */
+  begin(accountKey: string, client: string): Promise<Admission> {
+    const first = this.decide(accountKey, client);
+    if (first === 'check') return Promise.resolve(this.attempt(accountKey, client));
+    if (first !== 'hold') return Promise.resolve(first);
+    if (this.held >= MAX_HELD) return Promise.resolve({ kind: 'busy' });
+    return new Promise((resolve) => {
+      this.held += 1;
+      this.entry(accountKey).held.push(() => {
+        const next = this.decide(accountKey, client);
+        if (next === 'hold') return false;
+        this.held -= 1;
+        resolve(next === 'check' ? this.attempt(accountKey, client) : next);
+        return true;
+      });
+    });
+  }
+
+  private entry(accountKey: string): InFlight {
+    let entry = this.inFlight.get(accountKey);
+    if (entry === undefined) {
+      entry = { checking: 0, held: [] };
+      this.inFlight.set(accountKey, entry);
+    }
+    return entry;
+  }
+
+  private attempt(accountKey: string, client: string): Attempt {
+    const entry = this.entry(accountKey);
+    entry.checking += 1;
+    let settled = false;
+    const settle = (count: () => number): number => {
+      if (settled) return 0;
+      settled = true;
+      const wait = count();
+      entry.checking -= 1;
+      // Each held attempt looks again, in the order they came; those still without room stay.
+      entry.held = entry.held.filter((retry) => !retry());
+      if (entry.checking === 0 && entry.held.length === 0) this.inFlight.delete(accountKey);
+      return wait;
+    };
     return {
       kind: 'check',
-      failedWaitMs: Math.max(account.wait, byClient.wait),
-      // The right password ends the account's count; the client's runs on
-      // without this attempt, or a guesser could reset it with an account of their own.
-      passed: () => {
-        this.accounts.clear(accountKey);
-        byClient.undo();
-      },
+      // The client's count runs on: a guesser could otherwise reset it with an account of their own.
+      passed: () => void settle(() => (this.accounts.clear(accountKey), 0)),
+      failed: () =>
+        settle(() => {
+          const now = this.now();
+          return Math.max(this.accounts.fail(accountKey, now), this.clients.fail(client, now));
+        }),
+      dropped: () => void settle(() => 0),
     };
   }
 }

@@ -1,0 +1,89 @@
+import { hashPassword } from './passwords';
+import type { RunningService } from './server';
+import { Store } from './store';
+import { PASSWORD, TEST_ADMIN, removeTempDirs, signedClient, startTestService, tempDir, type Answer } from './testSupport';
+
+afterAll(removeTempDirs);
+
+const INVALID = { status: 400, body: { status: 'error', error: 'Invalid email address' } };
+const TAKEN = { status: 409, body: { status: 'error', error: 'Email already registered' } };
+
+/** Status and body of an answer, a token left out. */
+async function answer(pending: Promise<Answer>): Promise<{ status: number; body: Record<string, unknown> }> {
+  const { status, body } = await pending;
+  return { status, body: body.status === 'success' ? { status: 'success' } : body };
+}
+
+describe('e-mail addresses', () => {
+  let service: RunningService;
+  let client: ReturnType<typeof signedClient>;
+
+  beforeAll(async () => {
+    service = await startTestService();
+    client = signedClient(service.baseUrl);
+  });
+
+  afterAll(() => service.close());
+
+
+  // Each row: how the address is typed at registration, then other spellings that must reach the same account.
+  test.each([
+    ['blanks and capitals', ' \tName.One@Example.com  ', ['name.one@example.com', 'NAME.ONE@EXAMPLE.COM ', '\u00a0name.one@example.com']],
+    ['"é" as two code points', 'e\u0301mile@example.com', ['\u00e9mile@example.com', '\u00c9MILE@example.com', ' E\u0301mile@example.com']],
+    ['"é" as one code point', 'jos\u00e9@example.com', ['jose\u0301@example.com', 'JOSE\u0301@EXAMPLE.COM']],
+  ])('an address typed with %s is one account however it is spelled again', async (_, typed, others) => {
+    expect((await client.register(typed)).body.status).toBe('success');
+    for (const other of [typed, ...others]) {
+      expect(await answer(client.register(other))).toEqual(TAKEN);
+      expect(await answer(client.login(other))).toEqual({ status: 200, body: { status: 'success' } });
+    }
+  });
+
+  test.each([
+    ['NUL', 'nul\u0000reader@example.com'],
+    ['BEL', 'bel\u0007reader@example.com'],
+    ['DEL', 'del\u007freader@example.com'],
+    ['a C1 control', 'c1\u0085reader@example.com'],
+    ['a line break', 'line\nreader@example.com'],
+    ['a trailing line break', 'trailing.reader@example.com\n'],
+    ['a blank inside', 'blank reader@example.com'],
+  ])('an address with %s is refused at registration', async (_, address) => {
+    expect(await answer(client.register(address))).toEqual(INVALID);
+  });
+
+  test('the administrator setting is compared the same way', async () => {
+    expect((await client.login(` ${TEST_ADMIN.email.toUpperCase()} `, TEST_ADMIN.password)).body.status).toBe('success');
+  });
+});
+
+describe('a store written before addresses were compared in one form', () => {
+  test('its accounts keep signing in, also those it held twice under two spellings', async () => {
+    const dir = await tempDir();
+    // The rows as the earlier service wrote them: the address as typed, its key only lower-cased.
+    const earlier = [
+      { email: 'Zo\u0065\u0308@old.example', password: 'decomposed-1' },
+      { email: 'ren\u00e9e@old.example', password: 'precomposed-1' },
+      { email: 'rene\u0301e@old.example', password: 'decomposed-2' },
+      { email: 'bell\u0007@old.example', password: 'with-control-1' },
+    ];
+    const store = new Store(dir);
+    for (const { email, password } of earlier) store.insertAccount(email, email.toLowerCase(), false, await hashPassword(password));
+    store.close();
+
+    const service = await startTestService({ storeDir: dir });
+    try {
+      const client = signedClient(service.baseUrl);
+      const signsIn = async (email: string, password: string) => (await client.login(email, password)).body.status === 'success';
+      for (const { email, password } of earlier) expect(await signsIn(email, password)).toBe(true);
+      // The lone decomposed address now answers to either form, and cannot be registered again in the other.
+      expect(await signsIn('zo\u00eb@old.example', 'decomposed-1')).toBe(true);
+      expect(await answer(client.register('ZO\u00cb@old.example', PASSWORD))).toEqual(TAKEN);
+      // Of the pair, the one whose key was already in the one form keeps it; the other is still reached by its own spelling.
+      expect(await signsIn('RENE\u0301E@old.example', 'decomposed-2')).toBe(true);
+      expect(await signsIn('ren\u00e9e@old.example', 'decomposed-2')).toBe(false);
+      expect(await answer(client.register('rene\u0301e@old.example', PASSWORD))).toEqual(TAKEN);
+    } finally {
+      await service.close();
+    }
+  });
+});
