@@ -56,6 +56,8 @@ describe('billing request', () => {
     // Only an address: no method, headers or body go with the page request.
     expect(view.props.source).toEqual({ uri: CHECKOUT_URL });
     expect(view.props.javaScriptEnabled).toBe(true);
+    // The checkout decides where its page's navigations go: it may send the reader to a bank's app.
+    expect(view.props.onShouldStartLoadWithRequest).toEqual(expect.any(Function));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(stack()).toEqual(['Feed', 'LiqPay']);
   });

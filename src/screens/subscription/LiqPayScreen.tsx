@@ -102,7 +102,8 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
           <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <WebView controller={controller} title={CHECKOUT_TITLE} style={styles.body} />
+        // Paying often opens the bank's app.
+        <WebView controller={controller} title={CHECKOUT_TITLE} style={styles.body} handsOff />
       )}
     </View>
   );
