@@ -45,6 +45,9 @@ journey('the change-password dialog holds the focus, closes on Escape and on Bac
   await page.keyboard.press('Enter');
   await dialog.waitFor();
   expect(await dialog.getAttribute('aria-modal')).toBe('true');
+  // The dialog itself takes the focus, no field (that would raise a phone's keyboard); Tab leads to the first field.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+  await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('input Old Password');
 
   await page.keyboard.type('first-secret');

@@ -133,12 +133,16 @@ describe('saving', () => {
     expect(screen.getByText('Cancel')).toBeTruthy();
   });
 
-  test('sends both texts as typed, blanks included, with the session token', async () => {
+  test.each<[string, () => void]>([
+    ['the save button', () => pressSave()],
+    // Enter on a keyboard, the action key of a phone's.
+    ['the new-password field submitted', () => fireEvent(fields().new, 'submitEditing', { nativeEvent: { text: fields().new.props.value } })],
+  ])('%s sends both texts as typed, blanks included, with the session token', async (_way, save) => {
     const sent = service.defer('/auth.php').sent;
     await renderSettings('en', 'tok-42');
     await openDialog();
     fill('  ', 'нове гасло ');
-    pressSave();
+    save();
 
     const request = await sent;
     expect(Object.entries(request.body)).toEqual([
