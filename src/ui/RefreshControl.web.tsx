@@ -4,7 +4,7 @@ import { View, type RefreshControlProps } from 'react-native';
 import { useLatest } from '../app/useLatest';
 
 /** How far a finger must draw the list down from its top, in CSS pixels. */
-export const PULL_DISTANCE = 64;
+const PULL_DISTANCE = 64;
 
 /**
  * React Native for Web draws a refresh control as a plain box around the

@@ -84,11 +84,13 @@ export interface HandOffBudget {
 export const freshBudget = (): HandOffBudget => ({ started: 0, loaded: undefined, spent: undefined });
 
 /**
- * Where a navigation that the checkout page starts goes. Web pages load in
- * the view, so the page-finished hook hears them. A browser starts another
- * app for an address of another scheme only after the reader's tap in the
- * page (Chromium refuses one without it) and, on a computer, asks first.
- * This view sees no taps and asks nobody, so it hands such an address to the
+ * Where a navigation that the checkout page starts goes (on the phone; in
+ * the browser build the frame's navigations follow the browser's own rules).
+ * Web pages load in the view, so the page-finished hook hears them. A
+ * browser decides itself whether to start another app for an address of
+ * another scheme: Chromium starts no second one until the reader acts in the
+ * page again, and on a computer asks the reader first. This view sees no
+ * taps and asks nobody, so it hands such an address to the
  * system (a bank's app, the dialler) only when the top frame asks, at most
  * once for each page that has finished loading, and never a script, the
  * device's files or content a page makes up itself. Android's web view
