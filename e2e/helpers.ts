@@ -110,6 +110,11 @@ export function journey(
   );
 }
 
+/** A journey on a phone's touch screen and view port (see journey). */
+export function touchJourney(name: string, steps: (page: Page, context: BrowserContext) => Promise<void>, timeout?: number): void {
+  journey(name, steps, timeout, { touch: true });
+}
+
 /** The headline the service gives story `number` (from 1) in `lang`. */
 export function storyTitle(lang: Language, number: number): string {
   return STORIES.find((story) => story.number === number)!.text[lang].title;

@@ -2,7 +2,8 @@
 // openings of the screens on the feed interleave.
 import type { Page } from 'playwright-core';
 
-import { button, e2eService, journey, openAppAfterAnotherPage, openLogin, signIn, waitForFeed } from './helpers';
+import { button, journey, openAppAfterAnotherPage, waitForFeed } from './helpers';
+import { signInAsAdministrator } from './moreHelpers';
 
 type Step = 'plan' | 'portal' | 'reload' | 'back';
 
@@ -42,12 +43,9 @@ const SEQUENCES: readonly (readonly Step[])[] = [
 ];
 
 describe.each(SEQUENCES)('after %p', (...steps) => {
-  journey("one Back closes the open screen onto the feed, and the next leaves the app", async (page) => {
-    const { admin } = e2eService();
+  journey('one Back closes the open screen onto the feed, and the next leaves the app', async (page) => {
     const before = await openAppAfterAnotherPage(page);
-    await openLogin(page);
-    await signIn(page, admin.email, admin.password);
-    await waitForFeed(page);
+    await signInAsAdministrator(page);
     if ((await button(page, 'Unlock Exclusive Intel').count()) === 0) throw new Error('The administrator has no locked article to open the plans with');
 
     await run(page, steps);

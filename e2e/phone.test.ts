@@ -13,11 +13,10 @@ import {
   openAppAfterAnotherPage,
   registerFreshAccount,
   storyTitle,
+  touchJourney,
   waitForFeed,
 } from './helpers';
 import { openSettings } from './moreHelpers';
-
-const touchJourney = (name: string, steps: (page: Page, context: BrowserContext) => Promise<void>) => journey(name, steps, undefined, { touch: true });
 
 async function openLanguageMenu(page: Page): Promise<void> {
   await button(page, 'Choose language').click();

@@ -1,7 +1,7 @@
 // The web build on a touch screen: pull-to-refresh, driven with the browser's own touch input.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { journey, openApp, waitForFeed } from './helpers';
+import { openApp, touchJourney, waitForFeed } from './helpers';
 import { feedRequests } from './moreHelpers';
 
 const LIST = '[data-testid="feed-list"]';
@@ -25,8 +25,6 @@ async function nearTop(page: Page, selector: string): Promise<{ x: number; y: nu
   if (box === null) throw new Error(`${selector} is not on screen`);
   return { x: box.x + box.width / 2, y: box.y + 40 };
 }
-
-const touchJourney = (name: string, steps: (page: Page, context: BrowserContext) => Promise<void>) => journey(name, steps, undefined, { touch: true });
 
 /** Whatever the page might still send for the gesture has had the time to go out. */
 const afterGesture = (page: Page) => page.waitForTimeout(500);
