@@ -1,7 +1,7 @@
 // Habits of a phone the web build keeps: Back and rotation with the language
 // menu open, a pressed card's feedback, no keyboard raised unasked, Enter in
 // the change-password dialog.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   FREE_STORY,
