@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, TextInput } from 'react-native';
 
 import { Translations } from '../../i18n/translations';
 import { renderApp, stackEntries } from '../../../jest/appHarness';
@@ -91,7 +91,11 @@ describe('fields', () => {
     expect(fields().old.props.secureTextEntry).toBe(true);
     expect(fields().new.props.secureTextEntry).toBe(true);
 
+    // Showing the text does not put the focus in the field, which would raise the keyboard.
+    const focus = jest.spyOn((TextInput as unknown as { prototype: { focus: () => void } }).prototype, 'focus');
     fireEvent.press(screen.getByLabelText(`Show ${subject}`));
+    expect(focus).not.toHaveBeenCalled();
+    focus.mockRestore();
     expect(fields()[own].props.secureTextEntry).toBe(false);
     expect(fields()[other].props.secureTextEntry).toBe(true);
 
