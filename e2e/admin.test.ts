@@ -1,13 +1,11 @@
-import { button, e2eService, journey, openApp, openLogin, screenshot, signIn, waitForFeed } from './helpers';
-import { feedRequests, isFeedRequest } from './moreHelpers';
+import { button, e2eService, journey, openApp, screenshot, waitForFeed } from './helpers';
+import { feedRequests, isFeedRequest, signInAsAdministrator } from './moreHelpers';
 
 journey('the administrator opens the portal and comes back to a feed that did not reload', async (page) => {
   const { admin } = e2eService();
   await openApp(page);
   await waitForFeed(page);
-  await openLogin(page);
-  await signIn(page, admin.email, admin.password);
-  await waitForFeed(page);
+  await signInAsAdministrator(page);
 
   const loads = feedRequests(page);
   await button(page, 'Admin portal').click();

@@ -28,9 +28,14 @@ afterAll(async () => {
   browser = undefined;
 });
 
-/** A fresh profile: no storage, no cookies, phone-sized. */
-export async function newPhoneContext(): Promise<BrowserContext> {
-  const context = await (await sharedBrowser()).newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', serviceWorkers: 'block' });
+/** A fresh profile: no storage, no cookies, phone-sized; with `touch`, a phone's touch screen and view port. */
+export async function newPhoneContext({ touch = false }: { touch?: boolean } = {}): Promise<BrowserContext> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: PHONE_VIEWPORT,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    ...(touch ? { isMobile: true, hasTouch: true } : {}),
+  });
   context.setDefaultTimeout(STEP_TIMEOUT_MS);
   return context;
 }
@@ -81,11 +86,16 @@ export async function screenshot(page: Page, name: string, { still = true } = {}
  * A test that runs `steps` in a fresh phone-sized browser context. When it
  * fails, the page at that moment is kept as failed-<name>.png.
  */
-export function journey(name: string, steps: (page: Page, context: BrowserContext) => Promise<void>, timeout?: number): void {
+export function journey(
+  name: string,
+  steps: (page: Page, context: BrowserContext) => Promise<void>,
+  timeout?: number,
+  { touch = false }: { touch?: boolean } = {},
+): void {
   test(
     name,
     async () => {
-      const context = await newPhoneContext();
+      const context = await newPhoneContext({ touch });
       const page = await context.newPage();
       try {
         await steps(page, context);
@@ -98,6 +108,11 @@ export function journey(name: string, steps: (page: Page, context: BrowserContex
     },
     timeout,
   );
+}
+
+/** A journey on a phone's touch screen and view port (see journey). */
+export function touchJourney(name: string, steps: (page: Page, context: BrowserContext) => Promise<void>, timeout?: number): void {
+  journey(name, steps, timeout, { touch: true });
 }
 
 /** The headline the service gives story `number` (from 1) in `lang`. */

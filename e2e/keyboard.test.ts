@@ -12,12 +12,11 @@ import {
   openLogin,
   passwordField,
   registerFreshAccount,
-  signIn,
   stillFrame,
   storyTitle,
   waitForFeed,
 } from './helpers';
-import { alertSwitch, feedRequests, isFeedRequest, openSettings, waitForSwitches } from './moreHelpers';
+import { alertSwitch, feedRequests, isFeedRequest, openSettings, signInAsAdministrator, waitForSwitches } from './moreHelpers';
 import { LANGUAGE_LABELS } from './tour';
 
 /** What has the focus: its role and accessible name, or its text. */
@@ -45,6 +44,9 @@ journey('the change-password dialog holds the focus, closes on Escape and on Bac
   await page.keyboard.press('Enter');
   await dialog.waitFor();
   expect(await dialog.getAttribute('aria-modal')).toBe('true');
+  // The dialog itself takes the focus, no field (that would raise a phone's keyboard); Tab leads to the first field.
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+  await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('input Old Password');
 
   await page.keyboard.type('first-secret');
@@ -174,9 +176,7 @@ journey('Enter in the password field signs in, and the link stays in place while
 journey("the browser's Back closes the portal and the plan screen onto the feed, and leaves the app from the feed", async (page) => {
   const { admin } = e2eService();
   const before = await openAppAfterAnotherPage(page);
-  await openLogin(page);
-  await signIn(page, admin.email, admin.password);
-  await waitForFeed(page);
+  await signInAsAdministrator(page);
   const loads = feedRequests(page);
 
   // What the address bar and the history hold while a screen lies on the feed: the app's address, and never the token.

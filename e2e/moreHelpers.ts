@@ -1,7 +1,15 @@
 // Steps shared by the settings, checkout and portal journeys.
 import type { Page, Request } from 'playwright-core';
 
-import { button } from './helpers';
+import { button, e2eService, openLogin, signIn, waitForFeed } from './helpers';
+
+/** From the feed, signed out: signs in as this run's administrator and waits for the feed, signed in. */
+export async function signInAsAdministrator(page: Page): Promise<void> {
+  const { admin } = e2eService();
+  await openLogin(page);
+  await signIn(page, admin.email, admin.password);
+  await waitForFeed(page);
+}
 
 /** From the feed, signed in: the account button to the settings screen. */
 export async function openSettings(page: Page): Promise<void> {

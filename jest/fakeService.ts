@@ -82,6 +82,8 @@ function abortable<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
 }
 
 export class FakeService {
+  constructor(readonly baseUrl: string = BASE_URL) {}
+
   readonly requests: RecordedRequest[] = [];
   private readonly standing = new Map<string, Handler>();
   private readonly queued = new Map<string, Handler[]>();
@@ -124,8 +126,8 @@ export class FakeService {
   }
 
   readonly fetch = async (url: string, init: FetchInitLike): Promise<FetchResponseLike> => {
-    if (!url.startsWith(BASE_URL)) throw new Error(`Unexpected address ${url}`);
-    const path = url.slice(BASE_URL.length);
+    if (!url.startsWith(this.baseUrl)) throw new Error(`Unexpected address ${url}`);
+    const path = url.slice(this.baseUrl.length);
     const text = init.body === undefined ? '' : new TextDecoder().decode(init.body);
     const request: RecordedRequest = {
       path,
@@ -139,11 +141,17 @@ export class FakeService {
   };
 }
 
-/** Points the real ApiService at a fresh fake service; tests of stalls give short deadlines. */
-export function installFakeService(deadlines: Pick<ApiConfig, 'headersTimeoutMs' | 'bodyIdleTimeoutMs'> = {}): FakeService {
-  const service = new FakeService();
+/**
+ * Points the real ApiService at a fresh fake service; tests of stalls give
+ * short deadlines, and a build against the local service its base URL.
+ */
+export function installFakeService(
+  options: Pick<ApiConfig, 'headersTimeoutMs' | 'bodyIdleTimeoutMs'> & { baseUrl?: string } = {},
+): FakeService {
+  const { baseUrl = BASE_URL, ...deadlines } = options;
+  const service = new FakeService(baseUrl);
   configureApi({
-    baseUrl: BASE_URL,
+    baseUrl,
     signingKey: 'k'.repeat(27),
     fetch: service.fetch,
     platformFollowsRedirects: false,

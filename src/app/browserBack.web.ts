@@ -10,14 +10,20 @@
 // history, after the layer's: a Back would then step the frame back instead
 // of closing the screen. So after each load in a frame that added entries,
 // the layer puts a fresh entry of its own on top again.
+//
+// A reload keeps the history but starts the app afresh on its bottom screen,
+// possibly on a layer's entry. Each entry therefore carries a mark of the
+// page load that made it, so one left from an earlier load never passes for
+// a new layer's, and the page first steps back to where the app's bottom
+// screen stood: Back then does what it did before the layer opened.
 import { useEffect } from 'react';
 
 import { useLatest } from './useLatest';
 
 interface Layer {
   readonly close: () => void;
-  /** Serial numbers of this layer's entries; the last is the newest. */
-  readonly entries: number[];
+  /** Names of this layer's entries; the last is the newest. */
+  readonly entries: string[];
   /** Where history stood before the layer opened: an entry key of the Navigation API, and an index. */
   readonly baseKey: string | undefined;
   baseIndex: number;
@@ -25,23 +31,43 @@ interface Layer {
   lengthAtPush: number;
 }
 
+/** What an entry holds: its name, and how to get back to the entry below all layers. */
+interface EntryState {
+  readonly entry: string;
+  readonly baseKey: string | undefined;
+  /** Steps back to that entry, for a browser without the Navigation API. */
+  readonly stepsToBase: number;
+}
+
 const STATE_KEY = 'tidewireLayer';
 const layers: Layer[] = [];
 let serial = 0;
+// Random, not secret: it only tells this page load's entries from earlier ones.
+const LOAD_MARK = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
 
 interface NavigationApi {
   readonly currentEntry: { readonly key: string } | null;
+  entries(): readonly { readonly key: string }[];
   traverseTo(key: string): { finished: Promise<unknown> };
 }
 
 // Chromium's Navigation API can go back to an exact entry, whatever the frames added since.
 const navigationApi = () => (globalThis as { navigation?: NavigationApi }).navigation;
 
-const entryHere = (): number | undefined => (history.state as Record<string, number> | null)?.[STATE_KEY];
+function stateHere(): EntryState | undefined {
+  const state = (history.state as Record<string, unknown> | null)?.[STATE_KEY];
+  return typeof state === 'object' && state !== null ? (state as EntryState) : undefined;
+}
+
+const entryHere = (): string | undefined => stateHere()?.entry;
 
 function pushEntry(layer: Layer): void {
-  const entry = ++serial;
-  history.pushState({ [STATE_KEY]: entry }, '');
+  const entry = `${LOAD_MARK}.${++serial}`;
+  const bottom = layers[0] ?? layer;
+  // A layer's first entry lies one step above its base; a later one sits at the end of history.
+  const stepsToBase = bottom === layer && layer.entries.length === 0 ? 1 : history.length - bottom.baseIndex;
+  const state: EntryState = { entry, baseKey: bottom.baseKey, stepsToBase };
+  history.pushState({ [STATE_KEY]: state }, '');
   layer.entries.push(entry);
   layer.lengthAtPush = history.length;
 }
@@ -71,6 +97,21 @@ function onFrameLoad(event: Event): void {
   if (top === undefined || !(event.target instanceof HTMLIFrameElement)) return;
   if (history.length > top.lengthAtPush && entryHere() === top.entries.at(-1)) pushEntry(top);
 }
+
+/** After a reload on a layer's entry: back to the entry of the bottom screen, which the app shows again. */
+function leaveEarlierLoadsEntries(): void {
+  const state = stateHere();
+  if (state === undefined || state.entry.startsWith(`${LOAD_MARK}.`)) return;
+  const api = navigationApi();
+  const baseKey = state.baseKey;
+  if (api !== undefined && baseKey !== undefined && api.entries().some((entry) => entry.key === baseKey)) {
+    api.traverseTo(baseKey).finished.catch(() => undefined);
+  } else if (state.stepsToBase > 0) {
+    history.go(-state.stepsToBase);
+  }
+}
+
+if (typeof window !== 'undefined' && typeof history !== 'undefined') leaveEarlierLoadsEntries();
 
 let listening = false;
 

@@ -1,7 +1,9 @@
-import { StyleSheet } from 'react-native';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../app/theme';
+import { useKeepFocusOnButtons } from './keyboard';
 import { TOUCH_TARGET } from './layout';
 
 export interface PasswordFieldProps {
@@ -29,25 +31,31 @@ export function PasswordField({
   subject = 'password',
   onSubmitEditing,
 }: PasswordFieldProps) {
+  const box = useRef<View>(null);
+  useKeepFocusOnButtons(box);
   return (
-    <TextInput
-      mode="flat"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      secureTextEntry={obscure}
-      onSubmitEditing={onSubmitEditing}
-      style={styles.field}
-      right={
-        <TextInput.Icon
-          icon={obscure ? 'eye-off' : 'eye'}
-          onPress={onToggleObscure}
-          accessibilityLabel={`${obscure ? 'Show' : 'Hide'} ${subject}`}
-          style={styles.eye}
-        />
-      }
-    />
+    <View ref={box}>
+      <TextInput
+        mode="flat"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={obscure}
+        onSubmitEditing={onSubmitEditing}
+        style={styles.field}
+        right={
+          <TextInput.Icon
+            icon={obscure ? 'eye-off' : 'eye'}
+            onPress={onToggleObscure}
+            // Showing the text is no reason to type: the focus stays where it was, and so does the keyboard.
+            forceTextInputFocus={false}
+            accessibilityLabel={`${obscure ? 'Show' : 'Hide'} ${subject}`}
+            style={styles.eye}
+          />
+        }
+      />
+    </View>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Linking, View, type StyleProp, type ViewStyle } from 'react-native';
 import NativeWebView from 'react-native-webview';
 
@@ -6,13 +6,19 @@ import type { WebViewController } from './WebViewController';
 
 export interface WebViewProps {
   controller: WebViewController;
+  /**
+   * The page may send the reader to another app (see decideNavigation).
+   * Without it no navigation hook is installed: every address stays in the
+   * view, one it cannot show as its error page.
+   */
+  handsOff?: boolean;
   /** Names the page for screen readers (the frame's title in the browser). */
   title?: string;
   style?: StyleProp<ViewStyle>;
 }
 
 // Every address passes the library's own origin check, whose refusal would
-// hand the address on by itself and log a warning; `keepInView` decides instead.
+// hand the address on by itself and log a warning; `decideNavigation` decides instead.
 const EVERY_ORIGIN = ['*'];
 
 // The device's own files and content a page makes up itself are never handed
@@ -58,40 +64,70 @@ function readIntent(address: string): { target?: string; fallback?: string } {
   }
 }
 
-// The system cannot start an intent address itself through Linking, so its parts go their own ways.
-function followIntent(address: string, controller: WebViewController): void {
-  const { target = '', fallback = '' } = readIntent(address);
-  const showFallback = () => {
-    if (wayFor(fallback) === 'view') loadInView(controller, fallback);
-  };
-  const way = wayFor(target);
-  if (way === 'view') loadInView(controller, target);
-  else if (way === 'app') Linking.openURL(target).catch(showFallback);
-  else showFallback();
+/** What a navigation's question says about where it comes from. */
+export interface NavigationRequest {
+  url: string;
+  /** Absent where the platform does not say (Android's web view library leaves it out). */
+  isTopFrame?: boolean;
 }
 
 /**
- * Where a navigation that the page starts goes. Pages load in the view, so the
- * page-finished hook hears them; another app's address (a bank's, a
- * dialler's) goes to the system, as a browser hands it on. Straight to
- * openURL: canOpenURL answers no for every scheme the manifest does not list.
- * Nothing is logged and no failure is shown. True when the view loads it.
+ * Which page the view is on, for the one hand-off each loaded page may make.
+ * A page counts from its first finished notice; the view can send two for one page.
  */
-function keepInView(address: string, controller: WebViewController): boolean {
-  const way = wayFor(address);
-  if (way === 'app') Linking.openURL(address).catch(() => {});
-  else if (way === 'intent') followIntent(address, controller);
-  return way === 'view';
+export interface HandOffBudget {
+  started: number;
+  loaded: number | undefined;
+  spent: number | undefined;
+}
+
+export const freshBudget = (): HandOffBudget => ({ started: 0, loaded: undefined, spent: undefined });
+
+/**
+ * Where a navigation that the checkout page starts goes (on the phone; in
+ * the browser build the frame's navigations follow the browser's own rules).
+ * Web pages load in the view, so the page-finished hook hears them. A
+ * browser decides itself whether to start another app for an address of
+ * another scheme: Chromium starts no second one until the reader acts in the
+ * page again, and on a computer asks the reader first. This view sees no
+ * taps and asks nobody, so it hands such an address to the
+ * system (a bank's app, the dialler) only when the top frame asks, at most
+ * once for each page that has finished loading, and never a script, the
+ * device's files or content a page makes up itself. Android's web view
+ * library does not say which frame asks (its question has no isTopFrame), so
+ * there nothing is handed on. An intent address goes to the app it names;
+ * its web fallback loads in the view when no app answers or the page's one
+ * hand-off is spent. Straight to openURL: canOpenURL answers no for every
+ * scheme the manifest does not list. Nothing is logged and no failure is
+ * shown. True when the view loads it.
+ */
+export function decideNavigation(request: NavigationRequest, controller: WebViewController, budget: HandOffBudget): boolean {
+  const way = wayFor(request.url);
+  if (way === 'view') return true;
+  if (way === 'refused' || request.isTopFrame !== true) return false;
+
+  const { target = request.url, fallback = '' } = way === 'intent' ? readIntent(request.url) : {};
+  const showFallback = () => {
+    if (wayFor(fallback) === 'view') loadInView(controller, fallback);
+  };
+  const targetWay = wayFor(target);
+  if (targetWay === 'view') loadInView(controller, target);
+  else if (targetWay === 'app' && budget.loaded !== undefined && budget.spent !== budget.loaded) {
+    budget.spent = budget.loaded;
+    Linking.openURL(target).catch(showFallback);
+  } else showFallback();
+  return false;
 }
 
 /**
  * The controller's page in a platform web view. Only what the screens need is
  * switched on; HTTP authentication is refused because no credentials are given.
  */
-export function WebView({ controller, title, style }: WebViewProps) {
+export function WebView({ controller, title, style, handsOff = false }: WebViewProps) {
   const { javaScriptMode, request } = useSyncExternalStore(controller.subscribe, controller.snapshot);
+  const budget = useRef(freshBudget());
   const onShouldStartLoadWithRequest = useCallback(
-    ({ url }: { url: string }) => keepInView(url, controller),
+    (navigation: NavigationRequest) => decideNavigation(navigation, controller, budget.current),
     [controller],
   );
   if (request === undefined) return <View style={style} />;
@@ -109,8 +145,14 @@ export function WebView({ controller, title, style }: WebViewProps) {
       setDisplayZoomControls={false}
       setSupportMultipleWindows
       originWhitelist={EVERY_ORIGIN}
-      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
-      onLoad={(event) => controller.pageFinished(event.nativeEvent.url)}
+      onShouldStartLoadWithRequest={handsOff ? onShouldStartLoadWithRequest : undefined}
+      onLoadStart={() => {
+        budget.current.started += 1;
+      }}
+      onLoad={(event) => {
+        budget.current.loaded = budget.current.started;
+        controller.pageFinished(event.nativeEvent.url);
+      }}
     />
   );
 }

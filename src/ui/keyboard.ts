@@ -13,6 +13,9 @@ export function useMenuArrowKeys(_menu: RefObject<View | null>): void {}
  */
 export function useDialogFocus(_dialog: RefObject<View | null>, _open: boolean, _onClose: () => void): void {}
 
+/** A press on a button inside `container` leaves the focus where it was. */
+export function useKeepFocusOnButtons(_container: RefObject<View | null>): void {}
+
 /** Space flips a switch row, as Enter already does. */
 export function useSpaceToggle(_row: RefObject<View | null>, _onToggle: () => void): void {}
 

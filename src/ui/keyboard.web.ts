@@ -46,7 +46,9 @@ export function useDialogFocus(dialog: RefObject<View | null>, open: boolean, on
     const element = elementOf(dialog);
     if (!open || element === null) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    focusables(element)[0]?.focus();
+    // The dialog itself, not its first field: a focused field raises a phone's keyboard unasked.
+    element.tabIndex = -1;
+    element.focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -73,6 +75,22 @@ export function useDialogFocus(dialog: RefObject<View | null>, open: boolean, on
       if (opener?.isConnected) opener.focus();
     };
   }, [close, dialog, open]);
+}
+
+export function useKeepFocusOnButtons(container: RefObject<View | null>): void {
+  useEffect(() => {
+    const element = elementOf(container);
+    if (element === null) return;
+    // The browser moves the focus on the pointer's press; a button that
+    // takes it would close a phone's keyboard, one that gives it to its
+    // field would raise it.
+    const onMouseDown = (event: MouseEvent) => {
+      const target = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
+      if (target !== null && element.contains(target)) event.preventDefault();
+    };
+    element.addEventListener('mousedown', onMouseDown);
+    return () => element.removeEventListener('mousedown', onMouseDown);
+  }, [container]);
 }
 
 export function useSpaceToggle(row: RefObject<View | null>, onToggle: () => void): void {

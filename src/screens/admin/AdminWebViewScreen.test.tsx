@@ -31,6 +31,9 @@ describe('the portal page', () => {
       // A plain GET: an address and nothing else.
       expect(view.props.source).toEqual({ uri: `${BASE_URL}/mobile_auth.php?token=${token}` });
       expect(view.props.javaScriptEnabled).toBe(true);
+      // No navigation hook: every address the portal goes to stays in the view, none reaches another app.
+      expect(view.props.onShouldStartLoadWithRequest).toBeUndefined();
+      expect(view.props.originWhitelist).toEqual(['*']);
     },
   );
 

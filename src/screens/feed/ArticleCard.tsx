@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { articleIsLocked, articlePreview, articleTitle, articleUrl, type Article } from '../../api/records';
@@ -40,7 +40,8 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
       tabIndex={locked ? -1 : undefined}
       accessibilityRole={locked ? undefined : 'button'}
       android_ripple={locked ? undefined : { color: palette.secondaryAccent }}
-      style={styles.card}
+      // The browser has no ripple: the pressed card dims instead, in its own colours.
+      style={({ pressed }) => [styles.card, pressed && !locked && PRESSED_ON_WEB]}
     >
       <Text style={styles.title}>{articleTitle(article)}</Text>
       {locked ? (
@@ -65,6 +66,8 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
     </Pressable>
   );
 });
+
+const PRESSED_ON_WEB = Platform.OS === 'web' ? { opacity: 0.7 } : undefined;
 
 const styles = StyleSheet.create({
   card: {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Linking, RefreshControl, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
@@ -13,6 +13,7 @@ import { Translations } from '../../i18n/translations';
 import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
 import { READABLE_WIDTH } from '../../ui/layout';
+import { RefreshControl } from '../../ui/RefreshControl';
 import { TopBar, TopBarAction } from '../../ui/TopBar';
 import { ArticleCard, CARD_SIDE_MARGIN } from './ArticleCard';
 import { LanguageMenu } from './LanguageMenu';

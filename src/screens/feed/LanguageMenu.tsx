@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 
+import { useBrowserBack } from '../../app/browserBack';
 import { languageProps } from '../../app/language';
 import { LANGUAGE_MENU } from '../../i18n/languageMenu';
 import { useMenuArrowKeys } from '../../ui/keyboard';
@@ -39,6 +40,8 @@ export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void })
     setOpened(true);
     setVisible(true);
   };
+  // The browser's Back closes the open menu, as Android's back and Escape do.
+  useBrowserBack(visible, () => setVisible(false));
   const anchor = <TopBarAction icon="translate" accessibilityLabel="Choose language" onPress={open} />;
   if (!opened) return anchor;
   return (

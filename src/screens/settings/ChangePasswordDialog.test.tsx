@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, TextInput } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Translations } from '../../i18n/translations';
@@ -92,7 +92,11 @@ describe('fields', () => {
     expect(fields().old.props.secureTextEntry).toBe(true);
     expect(fields().new.props.secureTextEntry).toBe(true);
 
+    // Showing the text does not put the focus in the field, which would raise the keyboard.
+    const focus = jest.spyOn((TextInput as unknown as { prototype: { focus: () => void } }).prototype, 'focus');
     fireEvent.press(screen.getByLabelText(`Show ${subject}`));
+    expect(focus).not.toHaveBeenCalled();
+    focus.mockRestore();
     expect(fields()[own].props.secureTextEntry).toBe(false);
     expect(fields()[other].props.secureTextEntry).toBe(true);
 
@@ -134,16 +138,18 @@ describe('saving', () => {
     expect(screen.getByText('Cancel')).toBeTruthy();
   });
 
-  // A text of blanks counts as filled, in either field, and goes out untrimmed.
-  test.each([
-    ['an old password of blanks', '  ', 'нове гасло '],
-    ['a new password of blanks', 'alpha', ' \t '],
-  ])('sends both texts as typed with %s, with the session token', async (_case, oldText, newText) => {
+  // A text of blanks counts as filled, in either field, and goes out untrimmed, by the button or by Enter.
+  test.each<[string, string, string, () => void]>([
+    ['the save button, an old password of blanks,', '  ', 'нове гасло ', () => pressSave()],
+    ['the save button, a new password of blanks,', 'alpha', ' \t ', () => pressSave()],
+    // Enter on a keyboard, the action key of a phone's.
+    ['the new-password field submitted', '  ', 'нове гасло ', () => fireEvent(fields().new, 'submitEditing', { nativeEvent: { text: fields().new.props.value } })],
+  ])('%s sends both texts as typed, with the session token', async (_case, oldText, newText, save) => {
     service.on('/auth.php', json({ status: 'error', error: 'No' }));
     await renderSettings('en', 'tok-42');
     await openDialog();
     fill(oldText, newText);
-    pressSave();
+    save();
 
     await screen.findByText('No');
     const [request] = service.requestsTo('/auth.php');

@@ -89,6 +89,8 @@ export function ChangePasswordDialog(props: ChangePasswordDialogProps) {
               obscure={props.obscureNew}
               onToggleObscure={props.onToggleObscureNew}
               subject="new password"
+              // As in the login form, Enter in the last field does what the main button does.
+              onSubmitEditing={props.onSave}
             />
           </Dialog.Content>
           <Dialog.Actions style={[styles.actions, styles.sides]}>

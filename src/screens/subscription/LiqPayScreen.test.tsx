@@ -56,11 +56,15 @@ describe('billing request', () => {
     // Only an address: no method, headers or body go with the page request.
     expect(view.props.source).toEqual({ uri: CHECKOUT_URL });
     expect(view.props.javaScriptEnabled).toBe(true);
+    // The checkout decides where its page's navigations go: it may send the reader to a bank's app.
+    expect(view.props.onShouldStartLoadWithRequest).toEqual(expect.any(Function));
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(stack()).toEqual(['Feed', 'LiqPay']);
   });
 
-  test('the local service may serve the checkout over plain http', async () => {
+  test('a build for the local service may be sent to its checkout over plain http', async () => {
+    service = installFakeService({ baseUrl: 'http://127.0.0.1:8787/api' });
+    service.on('/feed.php', json({ data: [] }));
     const local = 'http://127.0.0.1:8787/api/checkout.php?order=7';
     service.on('/billing.php', json({ status: 'success', checkout_url: local }));
     await openCheckout();
@@ -102,6 +106,8 @@ describe('closes silently, back to the feed', () => {
     ['a file address', success('file:///data/data/app/secrets.xml')],
     ['an app intent', success('intent://pay#Intent;scheme=upi;end')],
     ['plain http to another host', success('http://checkout.example.test/pay')],
+    // A build for the real service never leaves https, not even for a loopback address.
+    ['plain http to the local service, from an https build', success('http://127.0.0.1:8787/api/checkout.php?order=7')],
   ])('%s', async (_name, answer) => {
     const billing = service.defer('/billing.php');
     await openCheckout();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
+import { apiConfig } from '../../api/config';
 import { readCheckoutAnswer, readJsonObject } from '../../api/records';
 import { isLocalServiceHost } from '../../app/buildSettings';
 import { languageProps } from '../../app/language';
@@ -21,12 +22,14 @@ const SUCCESS_MARKER = 'payment_success.php';
 
 /**
  * The checkout page address the service named, or a throw when the view must
- * not open it: only https, or plain http to the local service, may reach the
- * view (never javascript:, file: or an app intent).
+ * not open it: only https may reach the view (never javascript:, file: or an
+ * app intent), or plain http to the local service from a build made for it
+ * (whose own base URL is plain http, allowed only to those hosts).
  */
 function checkoutAddress(text: string): URL {
   const url = new URL(text);
-  const local = url.protocol === 'http:' && isLocalServiceHost(url.hostname);
+  const localBuild = new URL(apiConfig().baseUrl).protocol === 'http:';
+  const local = localBuild && url.protocol === 'http:' && isLocalServiceHost(url.hostname);
   if (url.protocol !== 'https:' && !local) throw new Error('The checkout address is not a web page');
   return url;
 }
@@ -102,7 +105,8 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
           <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading" />
         </View>
       ) : (
-        <WebView controller={controller} title={CHECKOUT_TITLE} style={styles.body} />
+        // Paying often opens the bank's app.
+        <WebView controller={controller} title={CHECKOUT_TITLE} style={styles.body} handsOff />
       )}
     </View>
   );

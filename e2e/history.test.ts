@@ -1,0 +1,57 @@
+// The browser's Back after the page has been reloaded, however reloads and
+// openings of the screens on the feed interleave.
+import type { Page } from 'playwright-core';
+
+import { button, journey, openAppAfterAnotherPage, waitForFeed } from './helpers';
+import { signInAsAdministrator } from './moreHelpers';
+
+type Step = 'plan' | 'portal' | 'reload' | 'back';
+
+const SCREEN_TITLE = { plan: 'Choose a Subscription Plan', portal: 'Admin Portal' } as const;
+
+async function open(page: Page, screen: 'plan' | 'portal'): Promise<void> {
+  if (screen === 'plan') await button(page, 'Unlock Exclusive Intel').first().click();
+  else await button(page, 'Admin portal').click();
+  await page.getByText(SCREEN_TITLE[screen], { exact: true }).waitFor();
+}
+
+async function expectFeedAlone(page: Page): Promise<void> {
+  for (const title of Object.values(SCREEN_TITLE)) await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+  await waitForFeed(page);
+}
+
+async function run(page: Page, steps: readonly Step[]): Promise<void> {
+  for (const step of steps) {
+    if (step === 'reload') {
+      await page.reload();
+      await expectFeedAlone(page);
+    } else if (step === 'back') {
+      await page.goBack();
+      await expectFeedAlone(page);
+    } else {
+      await open(page, step);
+    }
+  }
+}
+
+// Each ends with a screen open on the feed.
+const SEQUENCES: readonly (readonly Step[])[] = [
+  ['plan', 'reload', 'plan'],
+  ['portal', 'reload', 'portal'],
+  ['plan', 'reload', 'reload', 'portal', 'reload', 'plan'],
+  ['portal', 'back', 'plan', 'reload', 'portal', 'back', 'reload', 'plan'],
+];
+
+describe.each(SEQUENCES)('after %p', (...steps) => {
+  journey('one Back closes the open screen onto the feed, and the next leaves the app', async (page) => {
+    const before = await openAppAfterAnotherPage(page);
+    await signInAsAdministrator(page);
+    if ((await button(page, 'Unlock Exclusive Intel').count()) === 0) throw new Error('The administrator has no locked article to open the plans with');
+
+    await run(page, steps);
+    await page.goBack();
+    await expectFeedAlone(page);
+    await page.goBack();
+    expect(page.url()).toBe(before);
+  });
+});

@@ -1,0 +1,78 @@
+// The web build on a touch screen: pull-to-refresh, driven with the browser's own touch input.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { openApp, touchJourney, waitForFeed } from './helpers';
+import { feedRequests } from './moreHelpers';
+
+const LIST = '[data-testid="feed-list"]';
+const NO_NEWS = 'No news available for this language.';
+
+/** A finger on the screen, moved through the browser's touch input (CDP), in steps of 16 px. */
+async function drag(page: Page, context: BrowserContext, from: { x: number; y: number }, dy: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: from.x, y }] });
+  await touch('touchStart', from.y);
+  const steps = Math.max(1, Math.round(Math.abs(dy) / 16));
+  for (let step = 1; step <= steps; step++) await touch('touchMove', from.y + (dy * step) / steps);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+/** A point near the top of what `selector` covers. */
+async function nearTop(page: Page, selector: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(selector).boundingBox();
+  if (box === null) throw new Error(`${selector} is not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + 40 };
+}
+
+/** Whatever the page might still send for the gesture has had the time to go out. */
+const afterGesture = (page: Page) => page.waitForTimeout(500);
+
+touchJourney('a finger drawing the list down from its top loads the feed once, and the list comes back', async (page, context) => {
+  await openApp(page);
+  await waitForFeed(page);
+  const loads = feedRequests(page);
+
+  // The answer waits until the spinner has been seen in the list's place.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/feed.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await drag(page, context, await nearTop(page, LIST), 200);
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor();
+  expect(await page.locator(LIST).count()).toBe(0);
+  release();
+  await waitForFeed(page);
+  await afterGesture(page);
+  expect(loads).toHaveLength(1);
+});
+
+touchJourney('touches that are no pull from the top start no load', async (page, context) => {
+  await openApp(page);
+  await waitForFeed(page);
+  const loads = feedRequests(page);
+  const top = await nearTop(page, LIST);
+
+  // Too short a pull.
+  await drag(page, context, top, 30);
+  // Up: the list scrolls; then down while it is away from its top.
+  await drag(page, context, { x: top.x, y: top.y + 400 }, -300);
+  expect(await page.locator(LIST).evaluate((list) => list.scrollTop)).toBeGreaterThan(100);
+  await drag(page, context, top, 90);
+  await afterGesture(page);
+  expect(loads).toHaveLength(0);
+  expect(await page.locator(LIST).count()).toBe(1);
+
+  // With no articles there is no list, and nothing to pull.
+  await page.route('**/api/feed.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }));
+  await page.reload();
+  await page.getByText(NO_NEWS, { exact: true }).waitFor();
+  const emptyLoads = feedRequests(page);
+  await drag(page, context, await nearTop(page, 'text=' + NO_NEWS), 200);
+  await afterGesture(page);
+  expect(emptyLoads).toHaveLength(0);
+  await page.getByText(NO_NEWS, { exact: true }).waitFor();
+});
