@@ -302,6 +302,30 @@ describe('store faults', () => {
     expect(schemaProblem(1, 2, true)).toMatch(/has schema 1, older than this service reads \(schema 2\)/);
   });
 
+  test('a store file that another program holds locked answers 503 and is logged; the account written before stays', async () => {
+    const dir = await tempDir();
+    const email = freshEmail();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const holder = new Database(path.join(dir, STORE_FILE), { timeout: 0 });
+    try {
+      await withService(dir, async (client) => {
+        const token = await client.newAccount(email);
+        holder.exec('BEGIN IMMEDIATE');
+        const answer = await client.post('/billing.php', { plan: '1month' }, token);
+        expect(answer).toMatchObject({ status: 503, body: { status: 'error', error: STORE_FAULT_MESSAGE } });
+        expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+          `Store fault on POST /api/billing.php: SQLITE_BUSY (database is locked) in ${path.join(dir, STORE_FILE)}`,
+        ]);
+        holder.exec('ROLLBACK');
+        expect(await client.signedIn(token)).toBe(true);
+        expect((await client.login(email)).body.status).toBe('success');
+      });
+    } finally {
+      holder.close();
+      errors.mockRestore();
+    }
+  });
+
   test('a store that can grow no further answers 503 in JSON and says so on the console; nothing earlier is lost', async () => {
     const dir = await tempDir();
     // Every file the service writes is capped at this size, as a full disk caps them.
