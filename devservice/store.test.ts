@@ -302,6 +302,15 @@ describe('store faults', () => {
     expect(schemaProblem(1, 2, true)).toMatch(/has schema 1, older than this service reads \(schema 2\)/);
   });
 
+  test('a store that cannot be written at start stops the start with a line that names it and what failed, and keeps its accounts', async () => {
+    const { dir, email } = await storeWithAccount();
+    // Too small for SQLite's shared-memory file, as a full disk would be.
+    const service = await serviceProcess(dir, {}, 1);
+    expect(await service.exited).not.toBe(0);
+    expect(service.output().trim()).toMatch(new RegExp(`^The store in ${dir} cannot be used: ${STORE_FILE} cannot be opened or written \\(SQLITE_\\w+: .+\\)\\. Start with --fresh`));
+    await withService(dir, async (client) => expect((await client.login(email)).body.status).toBe('success'));
+  }, 30_000);
+
   test('a store file that another program holds locked answers 503 and is logged; the account written before stays', async () => {
     const dir = await tempDir();
     const email = freshEmail();
