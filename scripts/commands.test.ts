@@ -229,6 +229,14 @@ describe('npm start', () => {
       runs.push(run);
       return run;
     };
+    const SERVING_LINES = [
+      expect.stringMatching(/^Tidewire is running\. Open /),
+      expect.any(String),
+      expect.any(String),
+      'Administrator: admin@tidewire.local',
+      expect.stringMatching(/^ {2}password: /),
+      'Press Ctrl-C to stop.',
+    ];
     const serving = (run: Run) => () => run.output().includes('Press Ctrl-C to stop.');
     /** The app's script as the instance on `port` serves it. */
     const served = async (port: number) => {
@@ -243,6 +251,12 @@ describe('npm start', () => {
       const c = start(portC, storeC);
       await until('the first instance to serve', serving(a), a, BUILD_DEADLINE_MS);
       await until('the instance with its own store to serve', serving(c), c, BUILD_DEADLINE_MS);
+      // The bundler's chatter (an empty cache, a list of images) goes to the build's log, not to the terminal.
+      expect(ownLines(a.output())).toEqual([
+        expect.stringMatching(/^Accounts and sessions: kept in /),
+        expect.stringMatching(new RegExp(`^Building the web app against http://127\\.0\\.0\\.1:${portA}/api \\(a minute or so; the bundler's output goes to .*/web/build\\.log\\) …$`)),
+        ...SERVING_LINES,
+      ]);
       const buildA = path.join(storeA, 'web');
       const before = readdirSync(buildA).map((name) => [name, statSync(path.join(buildA, name)).mtimeMs]);
 
@@ -267,12 +281,7 @@ describe('npm start', () => {
       expect(ownLines(again.output())).toEqual([
         expect.stringMatching(/^Accounts and sessions: kept in /),
         'The web app is unchanged since its last build: serving that build.',
-        expect.stringMatching(/^Tidewire is running\. Open /),
-        expect.any(String),
-        expect.any(String),
-        'Administrator: admin@tidewire.local',
-        expect.stringMatching(/^ {2}password: /),
-        'Press Ctrl-C to stop.',
+        ...SERVING_LINES,
       ]);
       expect(await served(portA)).toContain(`http://127.0.0.1:${portA}/api`);
     } finally {
