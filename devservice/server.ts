@@ -17,7 +17,7 @@ import { escapeHtml, messagePage, page } from './pages';
 import { DEFAULT_HASHING, HashingPool, type HashingLimits } from './passwords';
 import { checkSignature } from './signature';
 import { webFile } from './static';
-import { Store, eraseStore } from './store';
+import { Store, isStoreFault } from './store';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
 export const HOST = '127.0.0.1';
@@ -153,14 +153,34 @@ function sendRefusal(res: ServerResponse, refusal: Refusal): void {
   sendError(res, refusal.status, refusal.error, retry === undefined ? {} : { 'Retry-After': String(retry) });
 }
 
+/** What a reader is told when the store fails under a request; the console gets the details. */
+export const STORE_FAULT_MESSAGE = 'The service cannot reach its store right now. Please try again later.';
+const STORE_FAULT_RETRY_SECONDS = 30;
+
+/**
+ * The console line for a request that failed: what failed, in which file, on
+ * which path. Only the path: a query can carry a session token, and bodies
+ * and headers carry passwords and tokens. SQLite's messages never hold bound
+ * values; other errors give only their kind and where they were thrown.
+ */
+function faultLine(error: unknown, req: IncomingMessage, storeFile: string | undefined): string {
+  const target = `${req.method ?? 'GET'} ${(req.url ?? '/').split('?')[0]}`;
+  if (storeFile !== undefined) {
+    const { code, message } = error as { code: string; message: string };
+    return `Store fault on ${target}: ${code} (${message}) in ${storeFile}`;
+  }
+  const thrownAt = error instanceof Error ? (error.stack ?? '').split('\n').find((line) => line.trim().startsWith('at '))?.trim() : undefined;
+  return `Internal error on ${target}: ${error instanceof Error ? error.name : typeof error}${thrownAt === undefined ? '' : ` ${thrownAt}`}`;
+}
+
 const clientAddress = (req: IncomingMessage): string => req.socket.remoteAddress ?? '';
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const { signingKey } = options;
   const now = options.now ?? Date.now;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
-  if (options.freshStore === true) eraseStore(options.storeDir);
-  const store = new Store(options.storeDir);
+  // First of all: a second process on this store stops here, before it changes anything.
+  const store = new Store(options.storeDir, { fresh: options.freshStore === true });
   let accounts: AccountStore;
   try {
     const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
@@ -326,10 +346,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
-      // Nothing about the request is logged: bodies and headers carry passwords and tokens.
-      if (!res.headersSent) sendError(res, 500, 'Internal error');
-      else res.destroy();
+    handle(req, res).catch((error: unknown) => {
+      const storeFault = isStoreFault(error);
+      console.error(faultLine(error, req, storeFault ? store.file : undefined));
+      if (res.headersSent) return void res.destroy();
+      if (storeFault) sendError(res, 503, STORE_FAULT_MESSAGE, { 'Retry-After': String(STORE_FAULT_RETRY_SECONDS) });
+      else sendError(res, 500, 'Internal error');
     });
   });
 

@@ -1,14 +1,65 @@
-import { spawn } from 'node:child_process';
-import { copyFile, stat, truncate } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFile, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { RunningService } from './server';
-import { STORE_FILE } from './store';
+import { STORE_FAULT_MESSAGE, type RunningService } from './server';
+import { SCHEMA_VERSION, STORE_FILE, schemaProblem } from './store';
 import { PASSWORD, TEST_ADMIN, TEST_KEY, freePort, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, tempDir } from './testSupport';
 
 const PROJECT_ROOT = path.resolve(__dirname, '..');
 
 afterAll(removeTempDirs);
+
+interface ServiceProcess {
+  readonly child: ChildProcess;
+  readonly port: number;
+  output(): string;
+  /** Resolves with the exit code once the process has ended. */
+  readonly exited: Promise<number | null>;
+  /** Resolves once the service listens and has printed its sign-in; rejects if it ends first. */
+  readonly ready: Promise<void>;
+}
+
+const started: ChildProcess[] = [];
+
+// Whatever a test's outcome, none of its services outlives it.
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+});
+
+/**
+ * `devservice/main.ts` in a process of its own on `storeDir`, with `env` on
+ * top of the test key; `fileSizeKiB` caps the size of every file it writes.
+ */
+async function serviceProcess(storeDir: string, env: Record<string, string> = {}, fileSizeKiB?: number): Promise<ServiceProcess> {
+  const port = Number(env.TIDEWIRE_PORT ?? (await freePort()));
+  const node = [process.execPath, '--import', 'tsx', path.join(__dirname, 'main.ts')];
+  const [command, ...args] = fileSizeKiB === undefined ? node : ['bash', '-c', `ulimit -f ${fileSizeKiB} && exec "$@"`, 'bash', ...node];
+  const child = spawn(command, args, {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, TIDEWIRE_SIGNING_KEY: TEST_KEY, TIDEWIRE_PORT: String(port), TIDEWIRE_STORE_DIR: storeDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const ready = new Promise<void>((resolve, reject) => {
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      // Ready once it has printed the administrator's sign-in too.
+      if (/password: .*\n/.test(output)) resolve();
+    };
+    child.stdout!.on('data', collect);
+    child.stderr!.on('data', collect);
+    void exited.then(() => reject(new Error(`The service ended early:\n${output}`)));
+  });
+  ready.catch(() => undefined);
+  return { child, port, output: () => output, exited, ready };
+}
+
+const generatedPassword = (output: string): string => /password: (\S+)\s+\(generated/.exec(output)![1];
 
 /** Runs `steps` against a service on `storeDir`, then closes it. */
 async function withService<T>(storeDir: string, steps: (client: ReturnType<typeof signedClient>, service: RunningService) => Promise<T>, options = {}): Promise<T> {
@@ -123,62 +174,197 @@ describe('crashes', () => {
 
   test('a service killed while registering keeps every account it confirmed, and logs no secret', async () => {
     const dir = await tempDir();
-    const port = await freePort();
     const admin = { email: 'chief@tidewire.local', password: 'chief-pass-Пароль' };
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-      cwd: PROJECT_ROOT,
-      env: {
-        ...process.env,
-        TIDEWIRE_SIGNING_KEY: TEST_KEY,
-        TIDEWIRE_PORT: String(port),
-        TIDEWIRE_ADMIN_EMAIL: admin.email,
-        TIDEWIRE_ADMIN_PASSWORD: admin.password,
-        TIDEWIRE_STORE_DIR: dir,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
+    const service = await serviceProcess(dir, { TIDEWIRE_ADMIN_EMAIL: admin.email, TIDEWIRE_ADMIN_PASSWORD: admin.password });
+    await service.ready;
+    const { child, port, exited } = service;
+
+    const client = signedClient(`http://127.0.0.1:${port}/api`);
+    const earlier = [freshEmail(), freshEmail(), freshEmail()];
+    const tokens = [await client.login(admin.email, admin.password).then((a) => a.body.token as string)];
+    for (const email of earlier) tokens.push(await client.newAccount(email));
+    // Registrations under way when the process dies; the ones answered by then must survive.
+    const burst = Array.from({ length: 30 }, () => freshEmail());
+    const answers = burst.map((email) =>
+      client.register(email).then(
+        (answer) => ({ email, confirmed: answer.body.status === 'success', token: answer.body.token as string | undefined }),
+        () => ({ email, confirmed: false, token: undefined }),
+      ),
+    );
+    await Promise.race(answers);
+    child.kill('SIGKILL');
+    await exited;
+    const outcomes = await Promise.all(answers);
+    expect(outcomes.some((outcome) => outcome.confirmed)).toBe(true);
+
+    await withService(dir, async (again) => {
+      for (const email of earlier) expect((await again.login(email)).body.status).toBe('success');
+      for (const { email, confirmed } of outcomes) if (confirmed) expect((await again.login(email)).body.status).toBe('success');
+      for (const token of tokens) expect(await again.signedIn(token)).toBe(true);
     });
+
+    const secrets = [TEST_KEY, admin.password, PASSWORD, ...tokens, ...outcomes.flatMap((o) => (o.token === undefined ? [] : [o.token]))];
+    for (const secret of secrets) expect(service.output()).not.toContain(secret);
+  }, 30_000);
+});
+
+describe('one process owns a store', () => {
+  test.each([
+    ['on another port', false],
+    ['on the same port', true],
+  ])('a second start %s refuses at once, and the first one keeps its administrator password', async (_name, samePort) => {
+    const dir = await tempDir();
+    const first = await serviceProcess(dir);
+    await first.ready;
+    const password = generatedPassword(first.output());
+
+    const second = await serviceProcess(dir, samePort ? { TIDEWIRE_PORT: String(first.port) } : {});
+    expect(await second.exited).not.toBe(0);
+    const lines = second.output().trim().split('\n');
+    expect(lines).toEqual([expect.stringMatching(/^The store in .* is in use by another Tidewire service\..*TIDEWIRE_PORT=\d+ TIDEWIRE_STORE_DIR=/)]);
+    expect(lines[0]).toContain(dir);
+
+    const client = signedClient(`http://127.0.0.1:${first.port}/api`);
+    expect((await client.login(TEST_ADMIN.email, password)).body.status).toBe('success');
+    expect(first.child.exitCode).toBeNull();
+  }, 30_000);
+
+  test('an owner killed with SIGKILL leaves nothing that blocks the next start', async () => {
+    const dir = await tempDir();
+    const first = await serviceProcess(dir);
+    await first.ready;
+    first.child.kill('SIGKILL');
+    await first.exited;
+    const next = await serviceProcess(dir);
+    await next.ready;
+    expect((await signedClient(`http://127.0.0.1:${next.port}/api`).login(TEST_ADMIN.email, generatedPassword(next.output()))).status).toBe(200);
+  }, 30_000);
+});
+
+describe('store faults', () => {
+  const sha256 = async (file: string) => createHash('sha256').update(await readFile(file)).digest('hex');
+
+  /** A store with one account, its files closed. */
+  async function storeWithAccount(): Promise<{ dir: string; email: string }> {
+    const dir = await tempDir();
+    const email = freshEmail();
+    await withService(dir, (client) => client.newAccount(email));
+    return { dir, email };
+  }
+
+  const setVersion = (version: number) => async (dir: string) => {
+    const db = new Database(path.join(dir, STORE_FILE));
+    db.pragma(`user_version = ${version}`);
+    db.close();
+  };
+
+  test.each<[string, (dir: string) => Promise<void>, RegExp]>([
+    ['a file that is no database', (dir) => writeFile(path.join(dir, STORE_FILE), 'Not a database. '.repeat(512)), /is not a Tidewire store/],
+    [
+      "another program's database",
+      async (dir) => {
+        await rm(path.join(dir, STORE_FILE));
+        const db = new Database(path.join(dir, STORE_FILE));
+        db.exec('CREATE TABLE notes (body TEXT)');
+        db.close();
+      },
+      /is an SQLite database of something else, not a Tidewire store/,
+    ],
+    [
+      'a damaged file',
+      async (dir) => {
+        const file = path.join(dir, STORE_FILE);
+        const bytes = await readFile(file);
+        // Past the header page: the tables' pages.
+        bytes.fill(0xa5, 4096 + 100, 4096 * 3);
+        await writeFile(file, bytes);
+      },
+      /is damaged/,
+    ],
+    ['a newer schema', setVersion(SCHEMA_VERSION + 1), new RegExp(`written by a newer version of the service \\(schema ${SCHEMA_VERSION + 1};`)],
+    ['a schema of -1', setVersion(-1), /is marked schema -1, which is no version of the store/],
+  ])('%s stops the start, names the folder and --fresh, and is left as it was', async (_name, spoil, problem) => {
+    const { dir } = await storeWithAccount();
+    await spoil(dir);
+    const file = path.join(dir, STORE_FILE);
+    const before = await sha256(file);
+
+    const refusal = startTestService({ storeDir: dir });
+    await expect(refusal).rejects.toThrow(problem);
+    await expect(refusal).rejects.toThrow(new RegExp(`^The store in ${dir} cannot be used: .*Start with --fresh`));
+    expect(await sha256(file)).toBe(before);
+
+    // --fresh is the way out.
+    await withService(dir, async (client) => expect((await client.login(TEST_ADMIN.email, TEST_ADMIN.password)).status).toBe(200), { freshStore: true });
+  });
+
+  test('an older schema is named as such', () => {
+    expect(schemaProblem(1, 2, true)).toMatch(/has schema 1, older than this service reads \(schema 2\)/);
+  });
+
+  test('a store that cannot be written at start stops the start with a line that names it and what failed, and keeps its accounts', async () => {
+    const { dir, email } = await storeWithAccount();
+    // Too small for SQLite's shared-memory file, as a full disk would be.
+    const service = await serviceProcess(dir, {}, 1);
+    expect(await service.exited).not.toBe(0);
+    expect(service.output().trim()).toMatch(new RegExp(`^The store in ${dir} cannot be used: ${STORE_FILE} cannot be opened or written \\(SQLITE_\\w+: .+\\)\\. Start with --fresh`));
+    await withService(dir, async (client) => expect((await client.login(email)).body.status).toBe('success'));
+  }, 30_000);
+
+  test('a store file that another program holds locked answers 503 and is logged; the account written before stays', async () => {
+    const dir = await tempDir();
+    const email = freshEmail();
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const holder = new Database(path.join(dir, STORE_FILE), { timeout: 0 });
     try {
-      let output = '';
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      await new Promise<void>((resolve, reject) => {
-        const collect = (chunk: Buffer) => {
-          output += chunk.toString('utf8');
-          if (output.includes('Tidewire local news service at')) resolve();
-        };
-        child.stdout.on('data', collect);
-        child.stderr.on('data', collect);
-        child.once('exit', () => reject(new Error(`The service ended early:\n${output}`)));
+      await withService(dir, async (client) => {
+        const token = await client.newAccount(email);
+        holder.exec('BEGIN IMMEDIATE');
+        const answer = await client.post('/billing.php', { plan: '1month' }, token);
+        expect(answer).toMatchObject({ status: 503, body: { status: 'error', error: STORE_FAULT_MESSAGE } });
+        expect(errors.mock.calls.map(([line]) => String(line))).toEqual([
+          `Store fault on POST /api/billing.php: SQLITE_BUSY (database is locked) in ${path.join(dir, STORE_FILE)}`,
+        ]);
+        holder.exec('ROLLBACK');
+        expect(await client.signedIn(token)).toBe(true);
+        expect((await client.login(email)).body.status).toBe('success');
       });
-
-      const client = signedClient(`http://127.0.0.1:${port}/api`);
-      const earlier = [freshEmail(), freshEmail(), freshEmail()];
-      const tokens = [await client.login(admin.email, admin.password).then((a) => a.body.token as string)];
-      for (const email of earlier) tokens.push(await client.newAccount(email));
-      // Registrations under way when the process dies; the ones answered by then must survive.
-      const burst = Array.from({ length: 30 }, () => freshEmail());
-      const answers = burst.map((email) =>
-        client.register(email).then(
-          (answer) => ({ email, confirmed: answer.body.status === 'success', token: answer.body.token as string | undefined }),
-          () => ({ email, confirmed: false, token: undefined }),
-        ),
-      );
-      await Promise.race(answers);
-      child.kill('SIGKILL');
-      await exited;
-      const outcomes = await Promise.all(answers);
-      expect(outcomes.some((outcome) => outcome.confirmed)).toBe(true);
-
-      await withService(dir, async (again) => {
-        for (const email of earlier) expect((await again.login(email)).body.status).toBe('success');
-        for (const { email, confirmed } of outcomes) if (confirmed) expect((await again.login(email)).body.status).toBe('success');
-        for (const token of tokens) expect(await again.signedIn(token)).toBe(true);
-      });
-
-      const secrets = [TEST_KEY, admin.password, PASSWORD, ...tokens, ...outcomes.flatMap((o) => (o.token === undefined ? [] : [o.token]))];
-      for (const secret of secrets) expect(output).not.toContain(secret);
     } finally {
-      // A failed check must not leave the service running.
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      holder.close();
+      errors.mockRestore();
     }
+  });
+
+  test('a store that can grow no further answers 503 in JSON and says so on the console; nothing earlier is lost', async () => {
+    const dir = await tempDir();
+    // Every file the service writes is capped at this size, as a full disk caps them.
+    const service = await serviceProcess(dir, { TIDEWIRE_ADMIN_PASSWORD: TEST_ADMIN.password }, 256);
+    await service.ready;
+    const client = signedClient(`http://127.0.0.1:${service.port}/api`);
+    const earlier = [freshEmail(), freshEmail()];
+    const tokens: string[] = [];
+    for (const email of earlier) tokens.push(await client.newAccount(email));
+
+    // Each checkout is a write; the store's log grows until the cap stops it.
+    let refused: Awaited<ReturnType<typeof client.post>> | undefined;
+    for (let i = 0; i < 300 && refused === undefined; i++) {
+      const answer = await client.post('/billing.php', { plan: '1month' }, tokens[0]);
+      if (answer.status !== 200) refused = answer;
+    }
+    expect(refused).toMatchObject({ status: 503, body: { status: 'error', error: STORE_FAULT_MESSAGE } });
+    expect(refused!.headers.get('content-type')).toBe('application/json');
+    expect(refused!.headers.get('retry-after')).toMatch(/^\d+$/);
+    const fault = service.output().split('\n').find((line) => line.startsWith('Store fault'));
+    expect(fault).toMatch(new RegExp(`^Store fault on POST /api/billing\\.php: SQLITE_\\w+ \\(.+\\) in ${path.join(dir, STORE_FILE)}$`));
+    // Reads still work meanwhile.
+    expect((await client.post('/feed.php', { lang: 'en' }, tokens[1])).status).toBe(200);
+
+    service.child.kill('SIGKILL');
+    await service.exited;
+    await withService(dir, async (again) => {
+      for (const email of earlier) expect((await again.login(email)).body.status).toBe('success');
+      for (const token of tokens) expect(await again.signedIn(token)).toBe(true);
+    });
+    for (const secret of [TEST_KEY, TEST_ADMIN.password, PASSWORD, ...tokens]) expect(service.output()).not.toContain(secret);
   }, 30_000);
 });

@@ -7,8 +7,10 @@ import type { PasswordHash } from './passwords';
 /** The database file inside the store folder; SQLite keeps "-wal" and "-shm" files beside it. */
 export const STORE_FILE = 'tidewire.sqlite';
 const STORE_FILES = [STORE_FILE, `${STORE_FILE}-wal`, `${STORE_FILE}-shm`];
+/** Held by the one process that owns the store folder; the lock goes with the process, also on kill -9. */
+export const LOCK_FILE = 'tidewire.lock';
 
-const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 1;
 
 const SCHEMA = `
 CREATE TABLE accounts (
@@ -78,9 +80,94 @@ const toAccount = (row: AccountRow | undefined): StoredAccount | undefined =>
         subscribedPlan: row.subscribed_plan ?? undefined,
       };
 
-/** Removes a store's files, so that the next open starts empty. Other files in the folder stay. */
-export function eraseStore(dir: string): void {
+function eraseStore(dir: string): void {
   for (const file of STORE_FILES) rmSync(path.join(dir, file), { force: true });
+}
+
+/** Another process owns the store folder. */
+export class StoreInUseError extends Error {
+  constructor(readonly dir: string) {
+    super(
+      `The store in ${dir} is in use by another Tidewire service. Stop that one, or run a second one beside it ` +
+        'with its own port and store folder, for example TIDEWIRE_PORT=8090 TIDEWIRE_STORE_DIR=.tidewire-8090 npm start',
+    );
+    this.name = 'StoreInUseError';
+  }
+}
+
+/** The store folder holds something this service cannot use; `problem` says what. */
+export class StoreUnusableError extends Error {
+  constructor(
+    readonly dir: string,
+    readonly problem: string,
+  ) {
+    super(
+      `The store in ${dir} cannot be used: ${problem}. Start with --fresh (npm start -- --fresh) to replace it ` +
+        'with an empty one, losing its accounts, or choose another folder with TIDEWIRE_STORE_DIR',
+    );
+    this.name = 'StoreUnusableError';
+  }
+}
+
+/** What is wrong with a store of schema `found` for a service that reads `current`; undefined when it fits. */
+export function schemaProblem(found: number, current: number, hasTables: boolean): string | undefined {
+  if (found === current) return undefined;
+  if (found === 0) return hasTables ? `${STORE_FILE} is an SQLite database of something else, not a Tidewire store` : undefined;
+  if (found < 0) return `${STORE_FILE} is marked schema ${found}, which is no version of the store`;
+  if (found < current) return `${STORE_FILE} has schema ${found}, older than this service reads (schema ${current})`;
+  return `${STORE_FILE} was written by a newer version of the service (schema ${found}; this one reads schema ${current})`;
+}
+
+const sqliteCode = (error: unknown): string | undefined => {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_') ? code : undefined;
+};
+
+/** A failure of the store itself (disk full, read-only, locked, damaged), as opposed to a fault in the code. */
+export const isStoreFault = (error: unknown): boolean => sqliteCode(error) !== undefined;
+
+function openProblem(error: unknown): string {
+  const code = sqliteCode(error) ?? (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'SQLITE_NOTADB') return `${STORE_FILE} is not a Tidewire store (${message})`;
+  if (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT')) return `${STORE_FILE} is damaged (${message})`;
+  return `${STORE_FILE} cannot be opened or written (${typeof code === 'string' ? `${code}: ` : ''}${message})`;
+}
+
+/**
+ * Takes the folder's lock: an exclusive SQLite lock on a file of its own,
+ * which the system drops when the process ends however it ends, so a crashed
+ * owner never blocks the next start. Kept apart from the store's file so that
+ * --fresh can remove that only once the folder is ours.
+ */
+function lockFolder(dir: string): Database.Database {
+  const file = path.join(dir, LOCK_FILE);
+  closeSync(openSync(file, 'a', 0o600));
+  const lock = new Database(file, { timeout: 0 });
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+  } catch (error) {
+    lock.close();
+    if (sqliteCode(error) === 'SQLITE_BUSY') throw new StoreInUseError(dir);
+    throw error;
+  }
+  return lock;
+}
+
+/**
+ * Checks that the file is a whole store of our schema, or empty; reads only,
+ * so a file that is refused is left as it was. True when it is empty.
+ */
+function checkStore(db: Database.Database, dir: string): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const hasTables = (db.prepare('SELECT count(*) AS n FROM sqlite_schema').get() as { n: number }).n > 0;
+  const problem = schemaProblem(version, SCHEMA_VERSION, hasTables);
+  if (problem !== undefined) throw new StoreUnusableError(dir, problem);
+  if (version === 0) return true;
+  // Damage deep in the file shows only when a page is read: better at start than in the middle of a request.
+  const check = db.pragma('quick_check', { simple: true }) as string;
+  if (check !== 'ok') throw new StoreUnusableError(dir, `${STORE_FILE} is damaged (${check.split('\n').filter((line) => !line.startsWith('***'))[0]})`);
+  return false;
 }
 
 /**
@@ -90,27 +177,53 @@ export function eraseStore(dir: string): void {
  */
 export class Store {
   private readonly db: Database.Database;
+  private readonly lock: Database.Database;
+  /** The database file, for messages about it. */
+  readonly file: string;
   private readonly statements;
 
-  constructor(dir: string) {
-    // The store holds password hashes: only this user may read it. SQLite
-    // gives its "-wal" and "-shm" files the database file's mode.
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const file = path.join(dir, STORE_FILE);
-    closeSync(openSync(file, 'a', 0o600));
-    this.db = new Database(file);
+  /**
+   * Opens the store in `dir` (made if missing) for this process alone;
+   * `fresh` erases it first. Refuses with StoreInUseError while another
+   * process has it, and with StoreUnusableError when what is there cannot be used.
+   */
+  constructor(
+    readonly dir: string,
+    { fresh = false }: { fresh?: boolean } = {},
+  ) {
+    this.file = path.join(dir, STORE_FILE);
+    let lock: Database.Database | undefined;
+    let db: Database.Database | undefined;
     try {
-      this.db.pragma('journal_mode = WAL');
-      this.db.pragma('synchronous = FULL');
-      this.db.pragma('foreign_keys = ON');
-      // Another process on the same store (npm start beside npm run dev) waits for a write instead of failing.
-      this.db.pragma('busy_timeout = 5000');
-      this.migrate();
+      // The store holds password hashes: only this user may read it. SQLite
+      // gives its "-wal" and "-shm" files the database file's mode.
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
+      lock = lockFolder(dir);
+      if (fresh) eraseStore(dir);
+      closeSync(openSync(this.file, 'a', 0o600));
+      db = new Database(this.file);
+      const empty = checkStore(db, dir);
+      db.pragma('journal_mode = WAL');
+      db.pragma('synchronous = FULL');
+      db.pragma('foreign_keys = ON');
+      // Only a tool opened on the file by hand competes for it. A wait blocks
+      // every request (the driver is synchronous), so it is short.
+      db.pragma('busy_timeout = 1000');
+      if (empty) {
+        const created = db;
+        created.transaction(() => {
+          created.exec(SCHEMA);
+          created.pragma(`user_version = ${SCHEMA_VERSION}`);
+        })();
+      }
     } catch (error) {
-      this.db.close();
-      throw error;
+      db?.close();
+      lock?.close();
+      if (error instanceof StoreInUseError || error instanceof StoreUnusableError) throw error;
+      throw new StoreUnusableError(dir, openProblem(error));
     }
-    const db = this.db;
+    this.db = db;
+    this.lock = lock;
     this.statements = {
       accountByKey: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email_key = ?'),
       accountEmails: db.prepare<[], { id: number; email: string; email_key: string }>('SELECT id, email, email_key FROM accounts ORDER BY id'),
@@ -146,18 +259,9 @@ export class Store {
     };
   }
 
-  private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    if (version === SCHEMA_VERSION) return;
-    if (version !== 0) throw new Error(`The store was written by a newer version of the service (schema ${version}); start with --fresh to replace it`);
-    this.db.transaction(() => {
-      this.db.exec(SCHEMA);
-      this.db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    })();
-  }
-
   close(): void {
     this.db.close();
+    this.lock.close();
   }
 
   accountByEmailKey(emailKey: string): StoredAccount | undefined {

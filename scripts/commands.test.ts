@@ -6,7 +6,7 @@ import { chmodSync, cpSync, existsSync, readFileSync, readdirSync, statSync, sym
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
-import { freePort, removeTempDirs, tempDir } from '../devservice/testSupport';
+import { freePort, removeTempDirs, signedClient, tempDir } from '../devservice/testSupport';
 import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
 import { killGroup } from './processes';
 
@@ -110,9 +110,11 @@ function npmStart(extra: Record<string, string>): Run {
 }
 
 const DEADLINE_MS = 30_000;
+// A whole web build, perhaps two at once on a busy machine.
+const BUILD_DEADLINE_MS = 240_000;
 
-async function until(what: string, condition: () => boolean, run: Run): Promise<void> {
-  const deadline = Date.now() + DEADLINE_MS;
+async function until(what: string, condition: () => boolean, run: Run, deadlineMs = DEADLINE_MS): Promise<void> {
+  const deadline = Date.now() + deadlineMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}; npm start wrote:\n${run.output()}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -143,6 +145,21 @@ function descendants(pid: number): number[] {
   return found;
 }
 
+/** Kills a run, everything below it and the processes in `known`, whatever state they are in. */
+function killAll(run: Run, known: readonly number[] = []): void {
+  const npm = run.child.pid!;
+  for (const pid of [...known, ...descendants(npm), npm]) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** What npm start itself printed: no blank lines, none of npm's own. */
+const ownLines = (output: string) => output.split('\n').filter((line) => line !== '' && !line.startsWith('>') && !line.startsWith('npm '));
+
 const alive = (pid: number) => {
   try {
     return !readFileSync(`/proc/${pid}/stat`, 'utf8').includes(') Z ');
@@ -159,8 +176,7 @@ describe('npm start', () => {
     const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_SIGNING_KEY: KEY });
     try {
       expect(await run.exit).not.toBe(0);
-      const ours = run.output().split('\n').filter((line) => line !== '' && !line.startsWith('>') && !line.startsWith('npm '));
-      expect(ours).toEqual([expect.stringMatching(new RegExp(`^Port ${port} is already in use.*TIDEWIRE_PORT`))]);
+      expect(ownLines(run.output())).toEqual([expect.stringMatching(new RegExp(`^Port ${port} is already in use.*TIDEWIRE_PORT`))]);
     } finally {
       // Should it not stop by itself, it stops here: a failing test leaves nothing running.
       killGroup(run.child, 'SIGKILL');
@@ -173,9 +189,10 @@ describe('npm start', () => {
     // As on a fresh clone: no key yet, so npm start makes one.
     const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_STORE_DIR: path.join(scratch, '.tidewire') });
     const npm = run.child.pid!;
+    const buildLog = path.join(scratch, '.tidewire', 'web', 'build.log');
     let below: number[] = [];
     try {
-      await until('the web build to start', () => run.output().includes('Starting Metro Bundler'), run);
+      await until('the web build to start', () => existsSync(buildLog) && readFileSync(buildLog, 'utf8').includes('Starting Metro Bundler'), run);
       below = descendants(npm);
       expect(below.length).toBeGreaterThan(2);
 
@@ -185,20 +202,14 @@ describe('npm start', () => {
       await until('every process below npm to end', () => below.every((pid) => !alive(pid)), run);
     } finally {
       // Whatever the outcome, nothing of this run stays behind.
-      for (const pid of [...below, ...descendants(npm), npm]) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }
+      killAll(run, below);
     }
     // The service let go of its port.
     await new Promise<void>((resolve, reject) => {
       const probe = createServer().once('error', reject);
       probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
     });
-    expect(run.output()).not.toContain('Expo Router');
+    expect(readFileSync(buildLog, 'utf8')).not.toContain('Expo Router');
 
     const envFile = path.join(scratch, '.env.local');
     expect(existsSync(envFile) && mode(envFile)).toBe(0o600);
@@ -213,4 +224,71 @@ describe('npm start', () => {
     expect(await new Promise((resolve) => config.once('exit', resolve))).toBe(0);
     expect(printed).toContain(`"apiBaseUrl":"${baseUrl}"`);
   }, 90_000);
+
+  test('beside a running instance, a start on its store refuses before it touches anything, one with a store of its own serves its own build, and an unchanged restart serves the last build', async () => {
+    const runs: Run[] = [];
+    const start = (port: number, store: string) => {
+      const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_STORE_DIR: store, TIDEWIRE_SIGNING_KEY: KEY });
+      runs.push(run);
+      return run;
+    };
+    const SERVING_LINES = [
+      expect.stringMatching(/^Tidewire is running\. Open /),
+      expect.any(String),
+      expect.any(String),
+      'Administrator: admin@tidewire.local',
+      expect.stringMatching(/^ {2}password: /),
+      'Press Ctrl-C to stop.',
+    ];
+    const serving = (run: Run) => () => run.output().includes('Press Ctrl-C to stop.');
+    /** The app's script as the instance on `port` serves it. */
+    const served = async (port: number) => {
+      const page = await (await fetch(`http://127.0.0.1:${port}/`)).text();
+      return (await fetch(`http://127.0.0.1:${port}${/src="(\/_expo\/[^"]+\.js)"/.exec(page)![1]}`)).text();
+    };
+    const [portA, portB, portC] = [await freePort(), await freePort(), await freePort()];
+    const storeA = path.join(scratch, 'store-a');
+    const storeC = path.join(scratch, 'store-c');
+    try {
+      const a = start(portA, storeA);
+      const c = start(portC, storeC);
+      await until('the first instance to serve', serving(a), a, BUILD_DEADLINE_MS);
+      await until('the instance with its own store to serve', serving(c), c, BUILD_DEADLINE_MS);
+      // The bundler's chatter (an empty cache, a list of images) goes to the build's log, not to the terminal.
+      expect(ownLines(a.output())).toEqual([
+        expect.stringMatching(/^Accounts and sessions: kept in /),
+        expect.stringMatching(new RegExp(`^Building the web app against http://127\\.0\\.0\\.1:${portA}/api \\(a minute or so; the bundler's output goes to .*/web/build\\.log\\) …$`)),
+        ...SERVING_LINES,
+      ]);
+      const buildA = path.join(storeA, 'web');
+      const before = readdirSync(buildA).map((name) => [name, statSync(path.join(buildA, name)).mtimeMs]);
+
+      const b = start(portB, storeA);
+      expect(await b.exit).not.toBe(0);
+      expect(ownLines(b.output())).toEqual([
+        `The store in ${storeA} is in use by another Tidewire service. Stop that one, or run a second one beside it with its own port and store folder, for example TIDEWIRE_PORT=8090 TIDEWIRE_STORE_DIR=.tidewire-8090 npm start`,
+      ]);
+      expect(readdirSync(buildA).map((name) => [name, statSync(path.join(buildA, name)).mtimeMs])).toEqual(before);
+
+      // Each serves the build made against its own port, and the first one's administrator still signs in.
+      expect(await served(portA)).toContain(`http://127.0.0.1:${portA}/api`);
+      expect(await served(portA)).not.toContain(`http://127.0.0.1:${portC}/api`);
+      expect(await served(portC)).toContain(`http://127.0.0.1:${portC}/api`);
+      const password = /password: (\S+)\s+\(generated/.exec(a.output())![1];
+      expect((await signedClient(`http://127.0.0.1:${portA}/api`, KEY).login('admin@tidewire.local', password)).status).toBe(200);
+
+      process.kill(a.child.pid!, 'SIGINT');
+      expect(await a.exit).toBe(0);
+      const again = start(portA, storeA);
+      await until('the restarted instance to serve', serving(again), again);
+      expect(ownLines(again.output())).toEqual([
+        expect.stringMatching(/^Accounts and sessions: kept in /),
+        'The web app is unchanged since its last build: serving that build.',
+        ...SERVING_LINES,
+      ]);
+      expect(await served(portA)).toContain(`http://127.0.0.1:${portA}/api`);
+    } finally {
+      for (const run of runs) killAll(run);
+    }
+  }, 360_000);
 });

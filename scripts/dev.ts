@@ -39,7 +39,7 @@ function devServerPort(expoArgs: readonly string[], env: Readonly<Record<string,
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const expoArgs = args.filter((arg) => !OWN_FLAGS.has(arg));
-  const { service, signingKey, admin, env } = await startLocalService(args);
+  const { service, signingKey, admin, env, storeDir } = await startLocalService(args);
   const where = target(args, env);
   const port = service.port;
   const host = where === 'emulator' ? '10.0.2.2' : '127.0.0.1';
@@ -65,8 +65,9 @@ async function main(): Promise<void> {
   // Ctrl-C reaches it and its workers directly. Without a terminal it gets a
   // process group of its own, stopped as a whole.
   // --clear with a cache of its own: the bundler's cache does not notice a
-  // changed base URL or key (see webBuild.ts).
-  const cacheDir = path.join(PROJECT_ROOT, '.expo', 'dev-server-cache');
+  // changed base URL or key (see webBuild.ts). It sits in the store's folder,
+  // which this process owns: a second instance clears only its own.
+  const cacheDir = path.join(storeDir, 'dev-server-cache');
   mkdirSync(cacheDir, { recursive: true });
   const ownGroup = !process.stdin.isTTY;
   const expo = spawn(process.execPath, [require.resolve('expo/bin/cli'), 'start', '--clear', ...expoArgs], {

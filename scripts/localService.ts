@@ -11,6 +11,10 @@ export interface LocalService {
   readonly admin: AdminSetting;
   /** The settings of this run: .env.local, overridden by the environment. */
   readonly env: Readonly<Record<string, string | undefined>>;
+  /** The store's folder, which this process owns while it runs. */
+  readonly storeDir: string;
+  /** The folder as the user is shown it: inside the project relative to it ("dir/"), elsewhere in full. */
+  readonly storeLabel: string;
 }
 
 /**
@@ -35,5 +39,5 @@ export async function startLocalService(args: readonly string[]): Promise<LocalS
       ? `Accounts and sessions: ${where} (emptied for this start).`
       : `Accounts and sessions: kept in ${where} from run to run (\`${FRESH_FLAG}\` starts empty).`,
   );
-  return { service, signingKey, admin, env };
+  return { service, signingKey, admin, env, storeDir: store.dir, storeLabel: where };
 }

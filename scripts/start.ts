@@ -1,16 +1,22 @@
 // `npm start [-- --fresh]`: the local news service and the web app, together on 127.0.0.1.
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { adminSignInLines } from '../devservice/settings';
+import { webBuildFingerprint } from './buildFingerprint';
 import { startLocalService } from './localService';
 import { killGroup } from './processes';
-import { PROJECT_ROOT, buildWebApp, type WebBuild } from './webBuild';
+import { PROJECT_ROOT, buildWebApp, withLog, type WebBuild } from './webBuild';
 
-const DIST = path.join(PROJECT_ROOT, 'dist');
+/**
+ * The web build lives in the store's folder, which one process owns at a
+ * time: two instances, each with its own store, never write each other's build.
+ */
+const WEB_BUILD_DIR = 'web';
 
 async function main(): Promise<void> {
-  // Listening first: a port already in use fails before a minute of building.
-  const { service, signingKey, admin } = await startLocalService(process.argv.slice(2));
+  // Listening first: a port or store in use fails before a minute of building, and before anything is written.
+  const { service, signingKey, admin, storeDir, storeLabel } = await startLocalService(process.argv.slice(2));
   let build: WebBuild | undefined;
   let stopping = false;
   const stop = () => {
@@ -22,19 +28,37 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  console.log(`Building the web app against ${service.baseUrl} …`);
-  build = buildWebApp({
-    outDir: DIST,
-    apiBaseUrl: service.baseUrl,
-    signingKey,
-    cacheDir: path.join(PROJECT_ROOT, '.expo', 'web-export-cache'),
-    output: 'inherit',
-  });
-  // A build stopped by Ctrl-C is no failure.
-  const built = await build.done.then(() => true, (error: unknown) => (stopping ? false : Promise.reject(error)));
-  build = undefined;
-  if (!built || stopping) return;
-  service.setWebRoot(DIST);
+  const webDir = path.join(storeDir, WEB_BUILD_DIR);
+  const appDir = path.join(webDir, 'app');
+  const fingerprintFile = path.join(webDir, 'fingerprint');
+  const logLabel = `${storeLabel}${storeLabel.endsWith('/') ? '' : '/'}${WEB_BUILD_DIR}/build.log`;
+  const fingerprint = webBuildFingerprint(PROJECT_ROOT, { apiBaseUrl: service.baseUrl, signingKey });
+  const reusable = existsSync(fingerprintFile) && readFileSync(fingerprintFile, 'utf8') === fingerprint && existsSync(path.join(appDir, 'index.html'));
+  if (reusable) {
+    console.log('The web app is unchanged since its last build: serving that build.');
+  } else {
+    // Gone before the build starts: a build cut short is never taken for a whole one.
+    mkdirSync(webDir, { recursive: true });
+    rmSync(fingerprintFile, { force: true });
+    console.log(`Building the web app against ${service.baseUrl} (a minute or so; the bundler's output goes to ${logLabel}) …`);
+    const built = await withLog(
+      path.join(webDir, 'build.log'),
+      (fd) => {
+        build = buildWebApp({ outDir: appDir, apiBaseUrl: service.baseUrl, signingKey, cacheDir: path.join(webDir, 'cache'), output: fd });
+        return build;
+      },
+      `The web build (its output is in ${logLabel})`,
+    ).then(
+      () => true,
+      // A build stopped by Ctrl-C is no failure.
+      (error: unknown) => (stopping ? false : Promise.reject(error)),
+    );
+    build = undefined;
+    if (!built || stopping) return;
+    // What the build was made from when it started: a change made while it ran is built next time.
+    writeFileSync(fingerprintFile, fingerprint);
+  }
+  service.setWebRoot(appDir);
 
   console.log('');
   console.log(`Tidewire is running. Open ${service.origin}/ in a browser.`);
