@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
 import * as secureStore from '../../../jest/secureStoreFake';
 import { secureStoreControl, setItemAsync } from '../../../jest/secureStoreFake';
-import { navigationRef } from '../../app/TidewireApp';
-import { renderApp, stackEntries } from '../../../jest/appHarness';
+import { navigationRef, TidewireApp } from '../../app/TidewireApp';
+import { renderApp, stackEntries, watchStack } from '../../../jest/appHarness';
 
 let service: FakeService;
 
@@ -111,6 +111,33 @@ describe('SplashScreen', () => {
     expect(stackEntries()).toEqual([{ name: 'Splash', params: undefined }]);
     await advance(1);
     expect(stackEntries()).toEqual([{ name: 'Feed', params: { lang: 'ro', token: 'tok-5' } }]);
+  });
+
+  test('in the whole app, which runs the feed\'s code ahead, still waits 2 seconds from the reads and replaces itself once', async () => {
+    await setItemAsync('api_token', 'tok-7');
+    let release!: () => void;
+    const opened = new Promise<void>((resolve) => (release = resolve));
+    jest.spyOn(secureStore, 'getItemAsync').mockImplementationOnce(async (key) => {
+      await opened;
+      return secureStore.getItemAsync(key);
+    });
+    const stacks: string[][] = [];
+
+    render(<TidewireApp />);
+    const stopWatching = watchStack((entries) => stacks.push(entries.map((entry) => entry.name)));
+    try {
+      await advance(3000);
+      await act(async () => release());
+      await advance(1999);
+      expect(stacks).toEqual([]);
+      await advance(1);
+      expect(stackEntries()).toEqual([{ name: 'Feed', params: { lang: 'en', token: 'tok-7' } }]);
+      await advance(5000);
+      expect(stacks).toEqual([['Feed']]);
+      expect(service.requests.map((request) => request.path)).toEqual(['/feed.php']);
+    } finally {
+      stopWatching();
+    }
   });
 
   test('does not move once the splash is no longer shown', async () => {
