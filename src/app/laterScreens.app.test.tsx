@@ -1,12 +1,10 @@
 // The browser's screen map, where every screen but the splash comes from a
 // second bundle fetched while the splash waits.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installFakeService, json } from '../../jest/fakeService';
-import * as secureStore from '../../jest/secureStoreFake';
-import { stackNames, watchStack } from '../../jest/appHarness';
+import { renderWholeAppHoldingTokenRead, stackNames } from '../../jest/appHarness';
 import * as laterScreens from './laterScreens';
-import { TidewireApp } from './TidewireApp';
 
 jest.mock('./screens', () => jest.requireActual('./screens.web'));
 jest.mock('./laterScreensImport', () => ({ importLaterScreens: async () => jest.requireMock('./laterScreens') }));
@@ -23,22 +21,13 @@ const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 test('the feed and a later screen draw in their first render, and the feed code runs only once the splash waits', async () => {
   installFakeService().on('/feed.php', json({ data: [] }));
   const prepared = jest.mocked(laterScreens.prepareFeed);
-  let release!: () => void;
-  const opened = new Promise<void>((resolve) => (release = resolve));
-  jest.spyOn(secureStore, 'getItemAsync').mockImplementationOnce(async (key) => {
-    await opened;
-    return secureStore.getItemAsync(key);
-  });
-  const stacks: string[][] = [];
-
-  render(<TidewireApp />);
-  const stopWatching = watchStack((entries) => stacks.push(entries.map((entry) => entry.name)));
+  const { releaseRead, stacks, stopWatching } = renderWholeAppHoldingTokenRead();
   try {
     // The bundle is in, but while the token is being read its code waits.
     await advance(3000);
     expect(prepared).not.toHaveBeenCalled();
 
-    await act(async () => release());
+    await releaseRead();
     await advance(1);
     expect(prepared).toHaveBeenCalledTimes(1);
     await advance(1998);

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
 import * as secureStore from '../../../jest/secureStoreFake';
 import { secureStoreControl, setItemAsync } from '../../../jest/secureStoreFake';
-import { navigationRef, TidewireApp } from '../../app/TidewireApp';
-import { renderApp, stackEntries, watchStack } from '../../../jest/appHarness';
+import { navigationRef } from '../../app/TidewireApp';
+import { renderApp, renderWholeAppHoldingTokenRead, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;
 
@@ -115,19 +115,10 @@ describe('SplashScreen', () => {
 
   test('in the whole app, which runs the feed\'s code ahead, still waits 2 seconds from the reads and replaces itself once', async () => {
     await setItemAsync('api_token', 'tok-7');
-    let release!: () => void;
-    const opened = new Promise<void>((resolve) => (release = resolve));
-    jest.spyOn(secureStore, 'getItemAsync').mockImplementationOnce(async (key) => {
-      await opened;
-      return secureStore.getItemAsync(key);
-    });
-    const stacks: string[][] = [];
-
-    render(<TidewireApp />);
-    const stopWatching = watchStack((entries) => stacks.push(entries.map((entry) => entry.name)));
+    const { releaseRead, stacks, stopWatching } = renderWholeAppHoldingTokenRead();
     try {
       await advance(3000);
-      await act(async () => release());
+      await releaseRead();
       await advance(1999);
       expect(stacks).toEqual([]);
       await advance(1);
