@@ -18,10 +18,20 @@ const ICON_FONT_COMPONENTS = new Set([
 const WEB_ICON_COMPONENT = path.join(__dirname, 'src/ui/WebIcon.tsx');
 const FONT_ICON_COMPONENT = path.join(__dirname, 'src/ui/FontIcon.tsx');
 
+// React Navigation's routers: only the stack's and the common actions (see
+// the module); its files are reached past the package's exports from there.
+const ROUTERS = '@react-navigation/routers';
+const ROUTERS_USED = path.join(__dirname, 'src/app/routersUsed.js');
+const ROUTERS_DIR = path.join(__dirname, 'node_modules', ROUTERS);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_COMPONENTS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_COMPONENT : FONT_ICON_COMPONENT };
+  }
+  if (moduleName === ROUTERS) return { type: 'sourceFile', filePath: ROUTERS_USED };
+  if (moduleName.startsWith(`${ROUTERS}/lib/`) && context.originModulePath === ROUTERS_USED) {
+    return { type: 'sourceFile', filePath: path.join(ROUTERS_DIR, moduleName.slice(ROUTERS.length)) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
