@@ -18,20 +18,28 @@ const ICON_FONT_COMPONENTS = new Set([
 const WEB_ICON_COMPONENT = path.join(__dirname, 'src/ui/WebIcon.tsx');
 const FONT_ICON_COMPONENT = path.join(__dirname, 'src/ui/FontIcon.tsx');
 
-// React Navigation's routers: only the stack's and the common actions (see
-// the module); its files are reached past the package's exports from there.
-const ROUTERS = '@react-navigation/routers';
+// React Navigation without what the app never runs (see the two modules):
+// its URL-linking code, and every router but the stack's. Those modules reach
+// the packages' files past their exports.
+const NAVIGATION_KIT = path.join(__dirname, 'src/app/navigationKit.js');
 const ROUTERS_USED = path.join(__dirname, 'src/app/routersUsed.js');
-const ROUTERS_DIR = path.join(__dirname, 'node_modules', ROUTERS);
+const REDIRECTED = new Map([
+  ['@react-navigation/native', NAVIGATION_KIT],
+  ['@react-navigation/elements', NAVIGATION_KIT],
+  ['@react-navigation/routers', ROUTERS_USED],
+]);
+const NAVIGATION_FILE = /^@react-navigation\/(core|native|elements|routers)\/lib\//;
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_COMPONENTS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_COMPONENT : FONT_ICON_COMPONENT };
   }
-  if (moduleName === ROUTERS) return { type: 'sourceFile', filePath: ROUTERS_USED };
-  if (moduleName.startsWith(`${ROUTERS}/lib/`) && context.originModulePath === ROUTERS_USED) {
-    return { type: 'sourceFile', filePath: path.join(ROUTERS_DIR, moduleName.slice(ROUTERS.length)) };
+  const redirected = REDIRECTED.get(moduleName);
+  if (redirected !== undefined) return { type: 'sourceFile', filePath: redirected };
+  if (NAVIGATION_FILE.test(moduleName) && (context.originModulePath === NAVIGATION_KIT || context.originModulePath === ROUTERS_USED)) {
+    // As a path, so that the platform's variant of a file (.native.js) is still found.
+    return context.resolveRequest(context, path.join(__dirname, 'node_modules', moduleName), platform);
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,7 +1,8 @@
 // What the app and React Navigation use of its routers: the stack's, and the
 // actions common to all. The package's own index would bring the tab, drawer
 // and switch routers too, which nothing here runs (metro.config.js sends
-// every import of the package here).
+// every import of the package here, as it sends React Navigation's others to
+// navigationKit.js).
 import * as CommonActions from '@react-navigation/routers/lib/module/CommonActions.js';
 
 export { CommonActions };
