@@ -39,6 +39,14 @@ module.exports = {
       clearMocks: true,
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/app/**/*.app.test.ts'],
       setupFilesAfterEnv: [...(appPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupApp.ts'],
+      // React Navigation as the bundles have it (metro.config.js): the app's
+      // own cut of its packages, with the container that comes with it.
+      moduleNameMapper: {
+        ...appPreset.moduleNameMapper,
+        '^@react-navigation/(native|elements)$': '<rootDir>/src/app/navigationKit.js',
+        '^@react-navigation/routers$': '<rootDir>/src/app/routersUsed.js',
+        '^@react-navigation/(core|native|elements|routers)/(lib/.*)$': '<rootDir>/node_modules/@react-navigation/$1/$2',
+      },
       transformIgnorePatterns: ignoreExceptEsm(appPreset.transformIgnorePatterns),
     },
   ],

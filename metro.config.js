@@ -1,4 +1,5 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -17,10 +18,28 @@ const ICON_FONT_COMPONENTS = new Set([
 const WEB_ICON_COMPONENT = path.join(__dirname, 'src/ui/WebIcon.tsx');
 const FONT_ICON_COMPONENT = path.join(__dirname, 'src/ui/FontIcon.tsx');
 
+// React Navigation without what the app never runs (see the two modules):
+// its URL-linking code, and every router but the stack's. Those modules reach
+// the packages' files past their exports.
+const NAVIGATION_KIT = path.join(__dirname, 'src/app/navigationKit.js');
+const ROUTERS_USED = path.join(__dirname, 'src/app/routersUsed.js');
+const REDIRECTED = new Map([
+  ['@react-navigation/native', NAVIGATION_KIT],
+  ['@react-navigation/elements', NAVIGATION_KIT],
+  ['@react-navigation/routers', ROUTERS_USED],
+]);
+const NAVIGATION_FILE = /^@react-navigation\/(core|native|elements|routers)\/lib\//;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_COMPONENTS.has(moduleName)) {
     return { type: 'sourceFile', filePath: platform === 'web' ? WEB_ICON_COMPONENT : FONT_ICON_COMPONENT };
+  }
+  const redirected = REDIRECTED.get(moduleName);
+  if (redirected !== undefined) return { type: 'sourceFile', filePath: redirected };
+  if (NAVIGATION_FILE.test(moduleName) && (context.originModulePath === NAVIGATION_KIT || context.originModulePath === ROUTERS_USED)) {
+    // As a path, so that the platform's variant of a file (.native.js) is still found.
+    return context.resolveRequest(context, path.join(__dirname, 'node_modules', moduleName), platform);
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
@@ -28,10 +47,33 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // A module runs when its first import is used rather than when the importing
 // module loads, so start-up runs what the splash needs and little else (the
 // screen map in TidewireApp.tsx relies on this).
+//
+// Except in the modules below, which run their imports as they load: the
+// app's own, Paper's and the signing code's. Once the splash has drawn, the
+// feed's module is run (preloadScreens), and this way it brings everything
+// of those that the feed's first render and first request use, instead of
+// each piece running at its first use after the splash. The screen map and
+// the later screens' bundle stay lazy, so no other screen's code comes along.
+const STAYS_LAZY = new Set(['src/app/screens.tsx', 'src/app/laterScreens.ts'].map((file) => path.join(__dirname, file)));
+const RUNS_ITS_IMPORTS = ['src', 'node_modules/react-native-paper/lib/module', 'node_modules/@noble/hashes'];
+const CODE = /\.(js|jsx|ts|tsx|mjs|cjs)$/;
+
+function eagerModules() {
+  const blockList = {};
+  for (const folder of RUNS_ITS_IMPORTS) {
+    const root = path.join(__dirname, folder);
+    for (const file of fs.readdirSync(root, { recursive: true })) {
+      const full = path.join(root, file);
+      if (CODE.test(file) && !STAYS_LAZY.has(full)) blockList[full] = true;
+    }
+  }
+  return blockList;
+}
+
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: eagerModules() } } };
 };
 
 module.exports = config;

@@ -23,7 +23,7 @@ async function clientBundle(): Promise<string> {
         platformFollowsRedirects, closeConnections: platformClosesConnections, now: Date.now });
       try {
         const answer = await ApiService.post('/auth.php', { action: 'login', email: 'a@b.c', password: 'secret-password' });
-        return new TextDecoder().decode(answer.body);
+        return answer.text();
       } catch (error) {
         return 'refused: ' + String(error);
       }

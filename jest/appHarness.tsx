@@ -4,7 +4,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { RootStackParamList, RouteName } from '../src/app/routes';
-import { AppProviders, navigationRef, RootStack } from '../src/app/TidewireApp';
+import { AppProviders, navigationRef, RootStack, TidewireApp } from '../src/app/TidewireApp';
+import * as secureStore from './secureStoreFake';
 
 export function renderApp<N extends RouteName>(initialRouteName: N, initialParams?: RootStackParamList[N]) {
   return render(
@@ -48,4 +49,22 @@ export function drawnInOrder(texts: readonly string[]): string[] {
     .getAllByText(/./)
     .map((node) => node.props.children)
     .filter((text) => texts.includes(text));
+}
+
+/**
+ * The whole app from its start, with the credential store's first read held
+ * until `releaseRead`; `stacks` collects every stack it passes through until
+ * `stopWatching`.
+ */
+export function renderWholeAppHoldingTokenRead() {
+  let release!: () => void;
+  const opened = new Promise<void>((resolve) => (release = resolve));
+  jest.spyOn(secureStore, 'getItemAsync').mockImplementationOnce(async (key) => {
+    await opened;
+    return secureStore.getItemAsync(key);
+  });
+  const stacks: string[][] = [];
+  render(<TidewireApp />);
+  const stopWatching = watchStack((entries) => stacks.push(entries.map((entry) => entry.name)));
+  return { releaseRead: () => act(async () => release()), stacks, stopWatching };
 }

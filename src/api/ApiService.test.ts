@@ -86,7 +86,30 @@ describe('the answer', () => {
     const answer = await ApiService.post('/feed.php', { lang: 'en' });
     expect(answer.status).toBe(500);
     expect(answer.headers.get('x-THING')).toBe('a');
-    expect(Array.from(answer.body)).toEqual([0xde, 0xad]);
+    // No Content-Type: ISO-8859-1, one character per byte.
+    expect(answer.text()).toBe('\u00de\u00ad');
+  });
+
+  describe('a character cut between two pieces of the body', () => {
+    // "€" is e2 82 ac; the body goes out in two writes, apart in time.
+    const inTwo = (first: number[], second: number[]) => {
+      server.respond = (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write(Buffer.from(first), () => setTimeout(() => res.end(Buffer.from(second)), 20));
+      };
+      return ApiService.post('/feed.php', { lang: 'en' });
+    };
+
+    test('decodes when the rest follows', async () => {
+      const answer = await inTwo([0x22, 0xe2, 0x82], [0xac, 0x22]);
+      expect(answer.text()).toBe('"€"');
+    });
+
+    test('is refused when the rest is malformed, yet the answer is read in full', async () => {
+      const answer = await inTwo([0x22, 0xe2, 0x82], [0x22, 0x7d]);
+      expect(answer.status).toBe(200);
+      expect(() => answer.text()).toThrow();
+    });
   });
 
   test('a connection cut before the body is complete fails', async () => {

@@ -1,3 +1,4 @@
+import { BodyDecoder, type BodyText } from './bodyText';
 import { apiConfig, type FetchInitLike, type FetchResponseLike } from './config';
 import { sign, timestampText, utf8Bytes } from './signing';
 import type { JsonValue } from './records';
@@ -11,7 +12,8 @@ export interface Answer {
   readonly status: number;
   /** Looked up without regard to case. */
   readonly headers: { get(name: string): string | null };
-  readonly body: Uint8Array;
+  /** The body, decoded by its charset while it arrived; throws when it is not text. */
+  readonly text: BodyText;
 }
 
 export class TooManyRedirectsError extends Error {
@@ -107,9 +109,10 @@ export const ApiService = {
     try {
       const init = { method: 'POST', headers, body: utf8Bytes(body), credentials: 'omit', cache: 'no-store' } as const;
       const response = await send(url, init, watchdog, headersTimeoutMs ?? HEADERS_TIMEOUT_MS);
-      const bytes = await readBody(response.body, watchdog, bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS);
+      const decoder = new BodyDecoder(response.headers.get('content-type'));
+      await readBody(response.body, watchdog, bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS, decoder);
       watchdog.stop();
-      return { status: response.status, headers: response.headers, body: bytes };
+      return { status: response.status, headers: response.headers, text: decoder.end() };
     } catch (error) {
       watchdog.stop(error instanceof Error ? error : new Error(String(error)));
       throw error;

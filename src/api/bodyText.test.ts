@@ -1,10 +1,7 @@
 import { CHARSET_CASES, refusalBody } from '../../jest/charsetCases';
-import { bodyText, charsetFor } from './bodyText';
+import { charsetFor, decodeBody } from './bodyText';
 
-const answer = (contentType: string | null, bytes: number[] | Uint8Array) => ({
-  headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-  body: Uint8Array.from(bytes),
-});
+const read = (contentType: string | null, ...chunks: (number[] | Uint8Array)[]) => decodeBody(contentType, ...chunks.map((bytes) => Uint8Array.from(bytes)))();
 
 const utf8 = (text: string) => Array.from(Buffer.from(text, 'utf8'));
 // "Київ €" as UTF-8; read as ISO-8859-1 every byte becomes its own character.
@@ -52,7 +49,7 @@ describe('decoding the body', () => {
     ['a byte-order mark is dropped', 'application/json', [0xef, 0xbb, 0xbf, ...utf8('{}')], '{}'],
     ['a tab before the charset is optional whitespace', 'application/json;\tcharset=utf-8', KYIV, 'Київ €'],
   ])('%s', (_name, header, bytes, text) => {
-    expect(bodyText(answer(header, bytes))).toBe(text);
+    expect(read(header, bytes)).toBe(text);
   });
 
   test.each([
@@ -61,12 +58,12 @@ describe('decoding the body', () => {
     ['a byte above 127 under US-ASCII', 'text/plain; charset=US-ASCII', [0x41, 0xe9]],
     ['an unparsable header', 'text/html; charset', utf8('{}')],
   ])('%s fails', (_name, header, bytes) => {
-    expect(() => bodyText(answer(header, bytes))).toThrow();
+    expect(() => read(header, bytes)).toThrow();
   });
 
   test('a large Latin-1 body decodes whole', () => {
     const bytes = new Uint8Array(300_000).map((_, i) => i % 256);
-    const text = bodyText(answer('text/plain', bytes));
+    const text = read('text/plain', bytes);
     expect(text).toHaveLength(300_000);
     expect(text.charCodeAt(299_999)).toBe(299_999 % 256);
   });
@@ -75,8 +72,45 @@ describe('decoding the body', () => {
 // The same table runs in Chromium through the web build (e2e/charsets.test.ts).
 describe('each codec where its look-alikes differ', () => {
   test.each(CHARSET_CASES)('$name', ({ contentType, bytes, text }) => {
-    const read = () => (JSON.parse(bodyText(answer(contentType, refusalBody(bytes)))) as { error: string }).error;
-    if (text === null) expect(read).toThrow();
-    else expect(read()).toBe(text);
+    const shown = () => (JSON.parse(read(contentType, refusalBody(bytes))) as { error: string }).error;
+    if (text === null) expect(shown).toThrow();
+    else expect(shown()).toBe(text);
+  });
+});
+
+describe('decoding a body that arrives in pieces', () => {
+  // Two-, three- and four-byte sequences, each of which some split cuts through.
+  const TEXT = '{"t":"Ї€😀"}';
+  const BYTES = utf8(TEXT);
+
+  test.each(Array.from({ length: BYTES.length - 1 }, (_, i) => i + 1))('valid UTF-8 split after byte %i decodes whole', (at) => {
+    expect(read('application/json', BYTES.slice(0, at), BYTES.slice(at))).toBe(TEXT);
+  });
+
+  test('valid UTF-8 one byte at a time decodes whole, byte-order mark dropped', () => {
+    expect(read('application/json', ...[0xef, 0xbb, 0xbf, ...BYTES].map((b) => [b]))).toBe(TEXT);
+  });
+
+  test.each([
+    ['a three-byte sequence broken after its split', [0x7b, 0xe2, 0x82], [0x28, 0x7d]],
+    ['a lead byte with the continuation in the next piece missing', [0x7b, 0xf0], [0x41, 0x7d]],
+    ['an overlong form split after its lead byte', [0xc0], [0xaf]],
+    ['a surrogate split inside', [0xed, 0xa0], [0x80]],
+    ['a sequence still open at the end', [0x7b, 0x7d, 0xf0, 0x9f], [0x98]],
+    ['a stray continuation byte opening the next piece', [0x7b, 0xc3, 0xa9], [0xa9, 0x7d]],
+  ])('malformed UTF-8 across two pieces fails: %s', (_name, first, second) => {
+    expect(() => read('application/json; charset=utf-8', first, second)).toThrow();
+  });
+
+  test('a byte above 127 in a later piece fails under US-ASCII, named by its place in the body', () => {
+    expect(() => read('text/plain; charset=us-ascii', utf8('{"a":'), [0x31, 0xe9])).toThrow(/at 6 /);
+  });
+
+  test('ISO-8859-1 takes every byte of every piece', () => {
+    expect(read('text/plain', [0x41, 0xc3], [0xa9, 0xff])).toBe('A\u00c3\u00a9\u00ff');
+  });
+
+  test('after a malformed piece the later ones are not decoded and the text stays refused', () => {
+    expect(() => read('application/json', [0xff], utf8('{}'))).toThrow();
   });
 });

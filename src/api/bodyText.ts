@@ -58,30 +58,104 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-function decodeAscii(bytes: Uint8Array): string {
-  const bad = bytes.findIndex((b) => b > 0x7f);
-  if (bad >= 0) throw new Error(`Byte 0x${bytes[bad].toString(16)} at ${bad} is not US-ASCII`);
-  return decodeLatin1(bytes);
+/** Turns the body's bytes into text piece by piece; `last` flushes what a piece left open. */
+interface ChunkDecoder {
+  piece(bytes: Uint8Array): string;
+  last(): string;
 }
 
-export function decode(bytes: Uint8Array, charset: Charset): string {
+function chunkDecoder(charset: Charset): ChunkDecoder {
   switch (charset) {
-    case 'utf-8':
-      // fatal: malformed input throws instead of turning into U+FFFD.
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    case 'us-ascii':
-      return decodeAscii(bytes);
+    case 'utf-8': {
+      // fatal: malformed input throws instead of turning into U+FFFD; stream:
+      // a sequence split between two pieces waits for its rest, and one still
+      // open at the end throws.
+      const utf8 = new TextDecoder('utf-8', { fatal: true });
+      return { piece: (bytes) => utf8.decode(bytes, { stream: true }), last: () => utf8.decode() };
+    }
+    case 'us-ascii': {
+      let offset = 0;
+      return {
+        piece: (bytes) => {
+          const bad = bytes.findIndex((b) => b > 0x7f);
+          if (bad >= 0) throw new Error(`Byte 0x${bytes[bad].toString(16)} at ${offset + bad} is not US-ASCII`);
+          offset += bytes.length;
+          return decodeLatin1(bytes);
+        },
+        last: () => '',
+      };
+    }
     case 'iso-8859-1':
-      return decodeLatin1(bytes);
+      return { piece: decodeLatin1, last: () => '' };
   }
 }
 
-export interface AnswerLike {
-  readonly headers: { get(name: string): string | null };
-  readonly body: Uint8Array;
+/** The body's text once it is in, or what made it unreadable. */
+export type BodyText = () => string;
+
+/**
+ * Decodes an answer's body while it arrives, so that no copy of its bytes is
+ * kept: the charset comes from the header, which is in before the first byte.
+ * A header that cannot be parsed, or bytes that are not text in the charset,
+ * do not stop the reading (the answer is still read in full, under its
+ * limits); they fail whoever asks for the text.
+ */
+export class BodyDecoder {
+  private decoder: ChunkDecoder | undefined;
+  private failure: unknown;
+  private pieces: string[] = [];
+
+  constructor(contentType: string | null | undefined) {
+    try {
+      this.decoder = chunkDecoder(charsetFor(contentType));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  write(bytes: Uint8Array): void {
+    if (this.decoder === undefined) return;
+    try {
+      this.pieces.push(this.decoder.piece(bytes));
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  /** After the last byte: the text, joined once. */
+  end(): BodyText {
+    if (this.decoder !== undefined) {
+      try {
+        this.pieces.push(this.decoder.last());
+        const text = this.pieces.join('');
+        this.pieces = [];
+        return () => text;
+      } catch (error) {
+        this.fail(error);
+      }
+    }
+    const failure = this.failure;
+    return () => {
+      throw failure;
+    };
+  }
+
+  private fail(error: unknown): void {
+    // The rest of the body is only counted; what was decoded is let go.
+    this.decoder = undefined;
+    this.failure = error;
+    this.pieces = [];
+  }
 }
 
-/** The answer's body as text, decoded by its declared (or implied) charset. */
-export function bodyText(answer: AnswerLike): string {
-  return decode(answer.body, charsetFor(answer.headers.get('content-type')));
+/** A whole body at once, decoded by its declared (or implied) charset. */
+export function decodeBody(contentType: string | null | undefined, ...chunks: Uint8Array[]): BodyText {
+  const decoder = new BodyDecoder(contentType);
+  for (const chunk of chunks) decoder.write(chunk);
+  return decoder.end();
+}
+
+export interface AnswerLike {
+  /** The body as text; throws when it could not be read as text. */
+  readonly text: BodyText;
 }

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { decodeBody } from './bodyText';
 import {
   applyFeedAnswer,
   articleIsLocked,
@@ -14,8 +15,7 @@ import {
 } from './records';
 
 const jsonAnswer = (text: string, contentType: string | null = 'application/json') => ({
-  headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? contentType : null) },
-  body: new TextEncoder().encode(text),
+  text: decodeBody(contentType, new TextEncoder().encode(text)),
 });
 
 function applyFeed(obj: JsonObject) {
@@ -126,7 +126,7 @@ describe('any answer whatever', () => {
   test('either reads into the right shape or fails with an Error', () => {
     fc.assert(
       fc.property(contentTypes, bodies, (contentType, body) => {
-        const answer = { headers: { get: () => contentType }, body };
+        const answer = { text: decodeBody(contentType, body) };
         const outcomes: unknown[] = [];
         const readers = [
           () => readAuthAnswer(readJsonObject(answer), 'd'),

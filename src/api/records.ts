@@ -1,4 +1,4 @@
-import { bodyText, type AnswerLike } from './bodyText';
+import type { AnswerLike } from './bodyText';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -25,7 +25,7 @@ function field(obj: JsonObject, key: string): JsonValue | undefined {
 
 /** Decodes the answer's body text as JSON and insists on an object. */
 export function readJsonObject(answer: AnswerLike): JsonObject {
-  const value: unknown = JSON.parse(bodyText(answer));
+  const value: unknown = JSON.parse(answer.text());
   if (!isObject(value)) throw new ProtocolError('The answer is not a JSON object');
   return value;
 }

@@ -72,15 +72,20 @@ export class Watchdog {
   }
 }
 
+/** Where the body's bytes go as they arrive; the reader keeps none of them. */
+export interface BodySink {
+  write(bytes: Uint8Array): void;
+}
+
 /**
- * Reads a body in full, counting the bytes as they arrive. Past the cap, or
- * when the body stalls, the stream is cancelled and the read fails.
+ * Reads a body in full, counting the bytes as they arrive and handing each
+ * piece on at once. Past the cap, or when the body stalls, the stream is
+ * cancelled and the read fails.
  */
-export async function readBody(body: ReadableStream<Uint8Array> | null, watchdog: Watchdog, idleMs: number): Promise<Uint8Array> {
-  if (body === null) return new Uint8Array(0);
+export async function readBody(body: ReadableStream<Uint8Array> | null, watchdog: Watchdog, idleMs: number, sink: BodySink): Promise<void> {
+  if (body === null) return;
   const stalled = () => new ServiceTimeoutError('No progress of the answer body', idleMs);
   const reader = body.getReader();
-  const chunks: Uint8Array[] = [];
   let length = 0;
   try {
     watchdog.arm(idleMs, stalled);
@@ -92,7 +97,7 @@ export async function readBody(body: ReadableStream<Uint8Array> | null, watchdog
       if (value.byteLength === 0) continue;
       length += value.byteLength;
       if (length > MAX_ANSWER_BYTES) throw new AnswerTooLargeError();
-      chunks.push(value);
+      sink.write(value);
       watchdog.arm(idleMs, stalled);
     }
   } catch (error) {
@@ -100,11 +105,4 @@ export async function readBody(body: ReadableStream<Uint8Array> | null, watchdog
     reader.cancel(error).catch(() => undefined);
     throw error;
   }
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
 }

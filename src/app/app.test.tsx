@@ -1,7 +1,7 @@
 import { StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Button } from 'react-native';
+import { BackHandler, Button, DeviceEventEmitter } from 'react-native';
 
 import { pushUntilEnd } from './navigation';
 import type { RootStackParamList, ScreenProps } from './routes';
@@ -107,5 +107,18 @@ describe('waiting for a pushed screen', () => {
     await act(async () => navigationRef.dispatch(StackActions.replace('LiqPay', { token: 't', plan: '1month' })));
     expect(stackNames()).toEqual(['Feed', 'LiqPay']);
     expect(ended).toBe(true);
+  });
+
+  test("Android's back closes the pushed screen, and on the bottom one leaves the app", async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    await pushPlan();
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(stackNames()).toEqual(['Feed']);
+    expect(ended).toBe(true);
+    expect(exitApp).not.toHaveBeenCalled();
+
+    await act(async () => void DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(stackNames()).toEqual(['Feed']);
+    expect(exitApp).toHaveBeenCalledTimes(1);
   });
 });

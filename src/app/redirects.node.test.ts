@@ -66,7 +66,7 @@ describe.each(TRANSPORTS)('redirects through the $name transport', ({ transport 
     const call = ApiService.post('/auth.php', { action: 'login', email: 'a@b.c', password: 'secret-password' });
 
     if (row.followed) {
-      expect(Buffer.from((await call).body).toString()).toBe(answer);
+      expect((await call).text()).toBe(answer);
       return;
     }
     // Refused before the password goes anywhere.

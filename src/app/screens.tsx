@@ -9,6 +9,7 @@ import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
 import { PaperScope } from './paperTheme';
 import type { RouteName, ScreenProps } from './routes';
+import { duringSplashWait } from './splashWait';
 
 export type ScreenGetters = { readonly [N in RouteName]: () => ComponentType<ScreenProps<N>> };
 
@@ -31,5 +32,11 @@ export const SCREENS: ScreenGetters = {
 /** On a phone one theme and one host for dialogs serve the whole app. */
 export const AppPaper = PaperScope;
 
-/** Nothing to fetch ahead on a phone: every screen is in the one bundle. */
-export function preloadScreens(): void {}
+/**
+ * Every screen is in the one bundle on a phone, but its code runs only when
+ * first used: the feed's runs while the splash waits, so that its first
+ * render, and its request, need nothing more.
+ */
+export function preloadScreens(): void {
+  duringSplashWait(SCREENS.Feed);
+}

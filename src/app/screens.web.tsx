@@ -1,9 +1,11 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { SplashScreen } from '../screens/account/SplashScreen';
 import type { RouteName, ScreenProps } from './routes';
 import type { ScreenGetters } from './screens';
+import { importLaterScreens } from './laterScreensImport';
+import { duringSplashWait } from './splashWait';
 import { palette } from './theme';
 
 // In the browser every screen but the splash comes in a second bundle
@@ -12,29 +14,51 @@ import { palette } from './theme';
 // colour library, the host for dialogs and menus) comes with them: the splash
 // draws nothing of Paper's, so each later screen gets Paper's provider of its
 // own around it.
-let later: Promise<typeof import('./laterScreens')> | undefined;
-const loadLater = () => (later ??= import('./laterScreens'));
+type LaterScreens = Awaited<ReturnType<typeof importLaterScreens>>;
 
-function deferred<N extends RouteName>(pick: (screens: typeof import('./laterScreens')) => ComponentType<ScreenProps<N>>): () => ComponentType<ScreenProps<N>> {
-  const Lazy = lazy(async () => {
-    const screens = await loadLater();
-    const Screen = pick(screens);
-    const { PaperScope } = screens;
-    return {
-      default: (props: ScreenProps<N>) => (
-        <PaperScope>
-          <Screen {...props} />
-        </PaperScope>
-      ),
-    };
-  });
-  // The page colour while the screens' code arrives (only if it was not fetched ahead).
-  function Deferred(props: ScreenProps<N>) {
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: palette.pageBackground }} />}>
-        <Lazy {...props} />
-      </Suspense>
+let later: Promise<LaterScreens> | undefined;
+// Filled the moment the bundle has arrived, so that a screen opened after that
+// draws in its first render. React's lazy would first show its placeholder and
+// then hold the screen back for up to 300 ms, a black page on every first opening.
+let loaded: LaterScreens | undefined;
+
+/** Fetches the other screens' bundle once; after a failed fetch the next screen that needs it fetches it again. */
+function loadLater(): Promise<LaterScreens> {
+  later ??= importLaterScreens().then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      later = undefined;
+      throw error;
+    },
+  );
+  return later;
+}
+
+function useLaterScreens(): LaterScreens | undefined {
+  const [screens, setScreens] = useState(loaded);
+  useEffect(() => {
+    if (screens !== undefined) return;
+    let shown = true;
+    loadLater().then(
+      (arrived) => shown && setScreens(arrived),
+      // The page colour stays; the next screen opened tries the fetch again.
+      () => undefined,
     );
+    return () => {
+      shown = false;
+    };
+  }, [screens]);
+  return screens;
+}
+
+function deferred<N extends RouteName>(pick: (screens: LaterScreens) => ComponentType<ScreenProps<N>>): () => ComponentType<ScreenProps<N>> {
+  function Deferred(props: ScreenProps<N>) {
+    const screens = useLaterScreens();
+    // The page colour while the screens' code arrives (only if it was not fetched ahead).
+    if (screens === undefined) return <View style={{ flex: 1, backgroundColor: palette.pageBackground }} />;
+    const { PaperScope } = screens;
+    // A lookup in the loaded module, not a component made here.
+    return <PaperScope>{createElement(pick(screens), props)}</PaperScope>;
   }
   return () => Deferred;
 }
@@ -55,9 +79,13 @@ export const SCREENS: ScreenGetters = {
   AdminWebView: deferred((screens) => screens.AdminWebViewScreen),
 };
 
-/** Starts fetching the other screens' bundle; after a failed fetch, the first screen that needs it fetches it again. */
+/**
+ * Fetches the other screens' bundle at once, and runs the feed's code while
+ * the splash waits, so that the feed's first render, and its request, need
+ * nothing more.
+ */
 export function preloadScreens(): void {
-  loadLater().catch(() => {
-    later = undefined;
-  });
+  const fetched = loadLater();
+  fetched.catch(() => undefined);
+  duringSplashWait(() => void fetched.then((screens) => screens.prepareFeed(), () => undefined));
 }

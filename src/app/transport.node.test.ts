@@ -149,7 +149,7 @@ describe('what the Android transport hands to expo/fetch', () => {
       flood(res, sent);
     };
     const answer = await ApiService.post('/hop', {});
-    expect(Buffer.from(answer.body).toString()).toBe('{"ok":1}');
+    expect(answer.text()).toBe('{"ok":1}');
     await hopClosed;
     expect(sent.bytes).toBeLessThan(MAX_ANSWER_BYTES);
   });
@@ -196,7 +196,7 @@ describe.each(TRANSPORTS)('through the $name transport', ({ transport }) => {
   ])('a body of %s', async (_name, size, arrives) => {
     server.respond = (_req, res) => res.writeHead(200, { 'Content-Type': 'text/plain' }).end(Buffer.alloc(size, 0x61));
     const call = post();
-    if (arrives) expect((await call).body.length).toBe(size);
+    if (arrives) expect((await call).text()).toHaveLength(size);
     else await expect(call).rejects.toBeInstanceOf(AnswerTooLargeError);
   });
 
@@ -225,7 +225,7 @@ describe.each(TRANSPORTS)('through the $name transport', ({ transport }) => {
           next();
         }, DEADLINE_MS / 2);
       };
-      expect(Buffer.from((await post()).body).toString()).toBe('0123456789');
+      expect((await post()).text()).toBe('0123456789');
     });
   });
 });

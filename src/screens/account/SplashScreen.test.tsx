@@ -6,7 +6,7 @@ import { installFakeService, json, type FakeService } from '../../../jest/fakeSe
 import * as secureStore from '../../../jest/secureStoreFake';
 import { secureStoreControl, setItemAsync } from '../../../jest/secureStoreFake';
 import { navigationRef } from '../../app/TidewireApp';
-import { renderApp, stackEntries } from '../../../jest/appHarness';
+import { renderApp, renderWholeAppHoldingTokenRead, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;
 
@@ -111,6 +111,24 @@ describe('SplashScreen', () => {
     expect(stackEntries()).toEqual([{ name: 'Splash', params: undefined }]);
     await advance(1);
     expect(stackEntries()).toEqual([{ name: 'Feed', params: { lang: 'ro', token: 'tok-5' } }]);
+  });
+
+  test('in the whole app, which runs the feed\'s code ahead, still waits 2 seconds from the reads and replaces itself once', async () => {
+    await setItemAsync('api_token', 'tok-7');
+    const { releaseRead, stacks, stopWatching } = renderWholeAppHoldingTokenRead();
+    try {
+      await advance(3000);
+      await releaseRead();
+      await advance(1999);
+      expect(stacks).toEqual([]);
+      await advance(1);
+      expect(stackEntries()).toEqual([{ name: 'Feed', params: { lang: 'en', token: 'tok-7' } }]);
+      await advance(5000);
+      expect(stacks).toEqual([['Feed']]);
+      expect(service.requests.map((request) => request.path)).toEqual(['/feed.php']);
+    } finally {
+      stopWatching();
+    }
   });
 
   test('does not move once the splash is no longer shown', async () => {

@@ -8,6 +8,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-nativ
 
 import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
+import { splashWaitBegan } from '../../app/splashWait';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
@@ -46,7 +47,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     const checkAuth = async () => {
       const lang = await readLang();
       const token = await readToken();
-      await wait(SPLASH_DELAY_MS);
+      const waited = wait(SPLASH_DELAY_MS);
+      splashWaitBegan();
+      await waited;
       if (!isMounted()) return;
       replaceWith(navigation, 'Feed', { lang, token });
     };
