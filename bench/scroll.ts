@@ -446,7 +446,7 @@ const steadyOf = (frames: readonly Frame[]): Steady => ({
 });
 
 /** Where the swipes start: well inside the list, so that none runs into either end. */
-export const FLING_TOP = DRAG_PX * DRAG_FRAMES;
+const FLING_TOP = DRAG_PX * DRAG_FRAMES;
 
 /** Swipes at each speed, in the order given, from `top`: one towards the end and one back. */
 async function flings(list: Scroller, speeds: readonly number[], top: number): Promise<Map<number, Fling[]>> {
