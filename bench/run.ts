@@ -66,9 +66,9 @@ const rows: Row[] = [];
 const details: string[] = [];
 
 /**
- * Measurements made in Node before the browser starts, each giving its own
- * rows: the request path, and any further set (the signing's hashing) is
- * added to this list.
+ * Measurements made in Node before the browser starts, each returning its own
+ * rows; further sets plug in here and nowhere else, the password hashing's as
+ * `() => measureHashing(progress)` from './hashing'.
  */
 const NODE_ROW_SETS: readonly ((app: BenchServer) => Promise<readonly Row[]>)[] = [requestPathRows];
 
