@@ -117,7 +117,16 @@ const GC_TRACE = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 
 
 interface TraceEvent {
   readonly name: string;
-  readonly args?: { usedHeapSizeBefore?: number; data?: { jsHeapSizeUsed?: number } };
+  readonly pid: number;
+  readonly args?: { name?: string; usedHeapSizeBefore?: number; data?: { jsHeapSizeUsed?: number } };
+}
+
+/** The heap figures of a trace, from renderer processes only (the one page open is all they hold). */
+function heapFigures(events: readonly TraceEvent[]): number[] {
+  const renderers = new Set(events.filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain').map((event) => event.pid));
+  return events
+    .filter((event) => renderers.size === 0 || renderers.has(event.pid))
+    .map((event) => Math.max(event.args?.usedHeapSizeBefore ?? 0, event.args?.data?.jsHeapSizeUsed ?? 0));
 }
 
 /**
@@ -140,9 +149,8 @@ export async function measurePeakHeap(browser: Browser, server: BenchServer, cou
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
     tracing = false;
-    let peak = usedSize;
-    for (const event of trace.traceEvents) peak = Math.max(peak, event.args?.usedHeapSizeBefore ?? 0, event.args?.data?.jsHeapSizeUsed ?? 0);
-    return peak;
+    // A trace holds too many events to spread into Math.max.
+    return heapFigures(trace.traceEvents).reduce((peak, figure) => Math.max(peak, figure), usedSize);
   } finally {
     if (tracing) await browser.stopTracing().catch(() => undefined);
     await context.close();
