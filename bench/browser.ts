@@ -19,8 +19,14 @@ export interface PageOptions {
   readonly throttling?: number;
 }
 
+export interface PageSession {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
 /** A fresh profile every time: empty storage and a cold HTTP cache. */
-export async function freshPage(browser: Browser, options: PageOptions = {}): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function freshPage(browser: Browser, options: PageOptions = {}): Promise<PageSession> {
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
     locale: 'en-US',

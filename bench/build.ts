@@ -1,4 +1,8 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { HERMES_MAGIC, readAndroidExport } from '../scripts/check-android-bundle';
 
 import { randomAlphanumeric } from '../devservice/settings';
 import { buildWebApp, dummyBuildSettings, exportAndroid, exportWeb, PROJECT_ROOT, withLog } from '../scripts/webBuild';
@@ -6,18 +10,9 @@ import { buildWebApp, dummyBuildSettings, exportAndroid, exportWeb, PROJECT_ROOT
 /** Where the minimal comparison page lives: a project of its own, bundled by the same exporter. */
 export const MINIMAL_PROJECT = path.join(PROJECT_ROOT, 'bench', 'minimal');
 
-/**
- * The lists the feed is measured on: the app's own. The table has a column
- * per list; with FlashList beside it, it was the side-by-side comparison that
- * chose the list (see "The list" in README.md).
- */
-export const FEED_LISTS = ['FlatList'] as const;
-export type FeedListName = (typeof FEED_LISTS)[number];
-
 export interface AppBuild {
   readonly outDir: string;
   readonly apiBaseUrl: string;
-  readonly list: FeedListName;
   /** False for a build that keeps its names, for heap snapshots. */
   readonly minify: boolean;
 }
@@ -35,18 +30,44 @@ export async function buildApp(build: AppBuild, cacheDir: string, logFile: strin
         output,
         minify: build.minify,
       }),
-    `The web build (${build.list}${build.minify ? '' : ', not minified'}) failed`,
+    `The web build${build.minify ? '' : ' (not minified)'} failed`,
   );
 }
 
-/** The page that shows one React Native Web text and nothing else. */
+/** The page that fetches the feed and lists it, and nothing else (see minimal/index.tsx). */
 export async function buildMinimal(outDir: string, cacheDir: string, logFile: string): Promise<void> {
   await buildWebOf(MINIMAL_PROJECT, outDir, cacheDir, logFile, 'The minimal page build failed');
 }
 
-/** `expo export -p android` of a project (this one unless told otherwise) with settings that pass its checks. */
-export async function buildAndroid(outDir: string, cacheDir: string, logFile: string, projectDir?: string): Promise<void> {
-  await withLog(logFile, (output) => exportAndroid({ projectDir, outDir, cacheDir, output, env: dummyBuildSettings() }), 'The Android export failed');
+/**
+ * `expo export -p android` of a project (this one unless told otherwise) with
+ * settings that pass its checks; `bytecode: false` leaves the bundle as
+ * JavaScript.
+ */
+export async function buildAndroid(outDir: string, cacheDir: string, logFile: string, projectDir?: string, bytecode = true): Promise<void> {
+  await withLog(logFile, (output) => exportAndroid({ projectDir, outDir, cacheDir, output, env: dummyBuildSettings(), bytecode }), 'The Android export failed');
+}
+
+/** The Hermes compiler that Expo's export runs, for this machine. */
+function hermesc(): string {
+  const platform = { darwin: 'osx-bin/hermesc', linux: 'linux64-bin/hermesc', win32: 'win64-bin/hermesc.exe' }[process.platform as string];
+  if (platform === undefined) throw new Error(`No Hermes compiler for ${process.platform}`);
+  return path.join(path.dirname(require.resolve('hermes-compiler/package.json', { paths: [PROJECT_ROOT] })), 'hermesc', platform);
+}
+
+/**
+ * The JavaScript bundle of an export made with `bytecode: false`, compiled
+ * as Expo compiles it (-O) but without debug information (-g0): the bytes a
+ * release would ship once the line tables are left out. Returns its size.
+ */
+export function bytecodeWithoutDebugInfo(jsExportDir: string): number {
+  const { bundle } = readAndroidExport(jsExportDir);
+  const source = path.join(jsExportDir, bundle);
+  const out = `${source}.g0.hbc`;
+  execFileSync(hermesc(), ['-emit-binary', '-O', '-g0', '-out', out, source], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const bytes = readFileSync(out);
+  if (!bytes.subarray(0, HERMES_MAGIC.length).equals(HERMES_MAGIC)) throw new Error(`${out} is not Hermes bytecode`);
+  return bytes.length;
 }
 
 /** `expo export -p web` of another project, as the minimal page is built. */

@@ -7,35 +7,25 @@ export function articleTitle(index: number): string {
   return `${index + 1}. ${story.text.en.title}`;
 }
 
+const answers = new Map<string, FeedAnswer>();
+
 /**
  * A feed answer of `count` articles, shaped like the local service's for a
- * reader without a subscription: the stories over and over, premium ones locked.
+ * reader without a subscription: the stories over and over, premium ones
+ * locked. Made once per size and type: 50,000 articles are 11 MB of JSON.
  */
 export function feedAnswer(count: number, contentType = 'application/json'): FeedAnswer {
-  return answerOf(count, count, contentType);
-}
-
-/**
- * The same first 10 articles followed by articles with a short title only:
- * as many cards as `feedAnswer(count)` in a tenth of the bytes, which tells
- * the cost of a long list from the cost of a large answer.
- */
-export function leanFeedAnswer(count: number): FeedAnswer {
-  return answerOf(count, 10, 'application/json');
-}
-
-function answerOf(count: number, full: number, contentType: string): FeedAnswer {
+  const key = `${count} ${contentType}`;
+  const made = answers.get(key);
+  if (made !== undefined) return made;
   const data = [];
   for (let i = 0; i < count; i++) {
-    if (i >= full) {
-      data.push({ title: `Article ${i + 1}` });
-      continue;
-    }
     const story = STORIES[i % STORIES.length];
     const title = articleTitle(i);
     if (story.premium) data.push({ title, is_locked: true });
     else data.push({ title, content_preview: story.text.en.preview, is_locked: false, url: `http://127.0.0.1/articles/en/${i + 1}` });
   }
-  const body = Buffer.from(JSON.stringify({ status: 'success', data, is_subscriber: false, is_admin: false }), 'utf8');
-  return { body, contentType };
+  const answer = { body: Buffer.from(JSON.stringify({ status: 'success', data, is_subscriber: false, is_admin: false }), 'utf8'), contentType };
+  answers.set(key, answer);
+  return answer;
 }

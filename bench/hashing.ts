@@ -12,14 +12,8 @@ import { startService } from '../devservice/server';
 import { randomAlphanumeric } from '../devservice/settings';
 import { signedClient } from '../devservice/testSupport';
 import { shuffle } from './stats';
+import type { Row } from './table';
 
-export interface HashingRow {
-  readonly metric: string;
-  readonly goal: string;
-  readonly value: string;
-  /** Undefined where the row has no goal. */
-  readonly met?: boolean;
-}
 
 const BURST = 1_000;
 /** Idle and burst phases, shuffled together. */
@@ -158,7 +152,7 @@ async function readerRound(origin: string, client: ReturnType<typeof signedClien
   ]);
 }
 
-export async function measureHashing(progress: (message: string) => void = () => undefined): Promise<HashingRow[]> {
+export async function measureHashing(progress: (message: string) => void = () => undefined): Promise<Row[]> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tidewire-bench-hashing-'));
   let child: Child | undefined;
   let burster: Burster | undefined;
@@ -190,7 +184,7 @@ export async function measureHashing(progress: (message: string) => void = () =>
       await burst;
     }
 
-    const rows: HashingRow[] = KINDS.map((kind) => {
+    const rows: Row[] = KINDS.map((kind) => {
       const ratio = percentile(busy[kind], 0.99) / percentile(idle[kind], 0.99);
       return {
         metric: `p99 of another reader's ${kind === 'file' ? 'static file' : kind} during ${BURST.toLocaleString('en')} registrations / idle (${busy[kind].length} / ${idle[kind].length} samples)`,

@@ -6,7 +6,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { LANGUAGE_MENU } from '../src/i18n/languageMenu';
 import { heapAfterGc } from './browser';
 import { openFeed, settled } from './feed';
-import { filesIn } from './startup';
+import { filesIn } from './sizes';
 import type { BenchServer } from './server';
 
 /** The language menu's entries as the reader sees them. */

@@ -12,8 +12,9 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { ICON_PATHS } from '../src/ui/iconPaths';
 import { readAndroidExport } from '../scripts/check-android-bundle';
 import { launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
-import { buildAndroid, buildApp, buildMinimal, FEED_LISTS, type FeedListName } from './build';
-import { measureFirstCard, openFeed, type FeedShape, type FirstCard } from './feed';
+import { buildAndroid, buildApp, buildMinimal, bytecodeWithoutDebugInfo } from './build';
+import { measureFirstCard, measurePeakHeap, openFeed, type FirstCard } from './feed';
+import { measureHashing } from './hashing';
 import { measureLanguageSwitches, type SwitchResult } from './heap';
 import { measureRequestPath } from './requestPath';
 import {
@@ -21,8 +22,10 @@ import {
   DRAG_FRAMES,
   DRAG_PX,
   FLING_SPEEDS,
+  frameTimes,
+  LONG_FRAME_MS,
+  measureFlings,
   measureScrollPage,
-  measureShortFlings,
   SLOW_FRAME_MS,
   STEP_FRAMES,
   STEP_PX,
@@ -30,355 +33,276 @@ import {
   type ScrollPage,
 } from './scroll';
 import { startBenchServer, type BenchServer } from './server';
-import { androidFonts, entryGzipBytes, fontFiles, measureStartup, scriptGzipBytes, type StartupRun } from './startup';
+import { androidFonts, entryGzipBytes, fontFiles, scriptGzipBytes } from './sizes';
 import { median, shuffle } from './stats';
+import { kB, limitRow, ms, percent, table, times, type Row } from './table';
 import { templateExports } from './template';
 
 const RESULTS_DIR = path.join(__dirname, 'results');
 const QUICK = process.argv.includes('--quick');
+/** `--rounds=N`: fewer rounds to try the benchmark itself out; only 9 give the goals' medians. */
+const ROUNDS_ASKED = Number(process.argv.find((arg) => arg.startsWith('--rounds='))?.slice('--rounds='.length));
 
 /** Rounds of the side-by-side comparisons in the browser; the goals read medians of these. */
-const ROUNDS = QUICK ? 3 : 9;
+const ROUNDS = ROUNDS_ASKED > 0 ? ROUNDS_ASKED : QUICK ? 3 : 9;
 const REQUEST_ROUNDS = { small: QUICK ? 60 : 300, large: QUICK ? 10 : 40 };
 const LANGUAGE_SWITCHES = 50;
 /** Switches after which every path they take has run once and been compiled. */
 const WARM_SWITCHES = 10;
-const LONG_FEED = 10_000;
 const SHORT_FEED = 10;
-
-/** The list the app ships (src/screens/feed/FeedScreen.tsx); its column decides "Met". */
-const KEPT: FeedListName = 'FlatList';
-const LISTS: readonly FeedListName[] = FEED_LISTS;
+const LONG_FEED = 10_000;
+const HUGE_FEED = 50_000;
+const FEED_SIZES = [SHORT_FEED, LONG_FEED, HUGE_FEED] as const;
+/** Unthrottled, and a mid-range phone's CPU. */
+const CPUS = [1, MID_RANGE_PHONE_THROTTLING] as const;
+/** The splash screen's fixed wait (SPLASH_DELAY_MS in src/screens/account/SplashScreen.tsx), left out of the app's start-up. */
+const SPLASH_WAIT_MS = 2000;
 
 const progress = (message: string) => process.stderr.write(`bench: ${message}\n`);
-const times = (ratio: number) => `${ratio.toFixed(2)} ×`;
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const percent = (share: number) => `${(100 * share).toFixed(share > 0 && share < 0.001 ? 2 : 1)} %`;
-
-// ---- the table ----
-
-interface Row {
-  readonly metric: string;
-  readonly goal: string;
-  /** One value per list, or one for both. */
-  readonly values: Readonly<Record<FeedListName, string>> | string;
-  /** Whether the kept list meets the goal; undefined where the row has no goal. */
-  readonly met?: boolean;
-}
+const cpuLabel = (cpu: number) => (cpu === 1 ? '' : `, CPU ${cpu} × slower`);
+const count = (n: number) => n.toLocaleString('en');
+const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
 
 const rows: Row[] = [];
 const details: string[] = [];
 
-type PerList<T> = Record<FeedListName, T>;
-const perList = <T>(make: (list: FeedListName) => T): PerList<T> => Object.fromEntries(LISTS.map((list) => [list, make(list)])) as PerList<T>;
-
-/** A row of one number per list, shown by `format`, with its goal as an upper limit. */
-function listRow(metric: string, value: PerList<number>, format: (value: number) => string, limit?: number, limitText?: string): void {
-  rows.push({
-    metric,
-    goal: limit === undefined ? '—' : (limitText ?? `≤ ${format(limit)}`),
-    values: perList((list) => format(value[list])),
-    met: limit === undefined ? undefined : value[KEPT] <= limit,
-  });
-}
-
-function table(): string {
-  const header = ['Metric', 'Goal', ...LISTS.map((list) => (list === KEPT ? `${list} (kept)` : list)), 'Met'];
-  const body = rows.map((row) => [
-    row.metric,
-    row.goal,
-    ...LISTS.map((list) => (typeof row.values === 'string' ? (list === KEPT ? row.values : '〃') : row.values[list])),
-    row.met === undefined ? '' : row.met ? 'yes' : 'NO',
-  ]);
-  const widths = header.map((_, column) => Math.max(...[header, ...body].map((cells) => cells[column].length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-  return [line(header), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...body.map(line)].join('\n');
-}
+/** Measurements made in Node before the browser starts, each returning its own rows; further sets plug in here and nowhere else. */
+const NODE_ROW_SETS: readonly ((app: BenchServer) => Promise<readonly Row[]>)[] = [requestPathRows, () => measureHashing(progress)];
 
 // ---- what one round collects ----
 
-type CardKey = `${number}` | 'lean' | `throttled ${number}`;
+type Side = 'app' | 'minimal';
+const SIDES: readonly Side[] = ['app', 'minimal'];
+const cardKey = (side: Side, articles: number, cpu: number) => `${side} ${articles} ${cpu}`;
 
 interface Collected {
-  readonly cards: PerList<Map<CardKey, FirstCard[]>>;
-  readonly scroll: PerList<ScrollPage[]>;
-  readonly shortFlings: PerList<Map<number, Fling[]>[]>;
-  readonly startup: PerList<{ app: StartupRun[]; minimal: StartupRun[]; appThrottled: StartupRun[]; minimalThrottled: StartupRun[] }>;
+  /** By cardKey. */
+  readonly cards: Map<string, FirstCard[]>;
+  readonly peakHeap: Record<Side, number[]>;
+  readonly scroll: ScrollPage[];
+  /** The swipes with the CPU slowed, one map of speeds per round. */
+  readonly slowFlings: Map<number, Fling[]>[];
 }
 
-interface Sides {
-  readonly app: PerList<BenchServer>;
-  readonly minimal: BenchServer;
+/** A feed of `articles` in a phone's page with touch input, measured and closed. */
+async function onTouchFeed<T>(browser: Browser, server: BenchServer, articles: number, throttling: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const { context, page, cdp } = await openFeed(browser, server, articles, { touch: true, throttling });
+  try {
+    return await measure(page, cdp);
+  } finally {
+    await context.close();
+  }
 }
-
-const CARD_RUNS: readonly { key: CardKey; count: number; shape: FeedShape; throttling?: number }[] = [
-  { key: '10', count: SHORT_FEED, shape: 'full' },
-  { key: '1000', count: 1_000, shape: 'full' },
-  { key: '10000', count: LONG_FEED, shape: 'full' },
-  { key: 'lean', count: LONG_FEED, shape: 'lean' },
-  { key: 'throttled 10', count: SHORT_FEED, shape: 'full', throttling: MID_RANGE_PHONE_THROTTLING },
-  { key: 'throttled 10000', count: LONG_FEED, shape: 'full', throttling: MID_RANGE_PHONE_THROTTLING },
-];
 
 /** Every measurement of one round, as tasks to shuffle. */
-function roundTasks(browser: Browser, sides: Sides, into: Collected): { label: string; run: () => Promise<void> }[] {
+function roundTasks(browser: Browser, servers: Record<Side, BenchServer>, into: Collected): { label: string; run: () => Promise<void> }[] {
   const tasks: { label: string; run: () => Promise<void> }[] = [];
-  for (const list of LISTS) {
-    const server = sides.app[list];
-    for (const card of CARD_RUNS) {
-      tasks.push({
-        label: `${list}: first card, ${card.key === 'lean' ? '10,000 lean' : card.key}`,
-        run: async () => {
-          const runs = into.cards[list].get(card.key) ?? [];
-          runs.push(await measureFirstCard(browser, server, card.count, card.shape, { throttling: card.throttling }));
-          into.cards[list].set(card.key, runs);
-        },
-      });
-    }
-    /** A feed of `count` in a phone's page with touch input, measured and closed. */
-    const onTouchFeed = async <T>(count: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> => {
-      const { context, page, cdp } = await openFeed(browser, server, count, 'full', { touch: true });
-      try {
-        return await measure(page, cdp);
-      } finally {
-        await context.close();
+  for (const side of SIDES) {
+    for (const articles of FEED_SIZES) {
+      for (const cpu of CPUS) {
+        // The settled count is the app's own row; it waits for the list to stop growing, so only where that row reads it.
+        const settle = side === 'app' && cpu === 1 && articles <= LONG_FEED;
+        tasks.push({
+          label: `${side}: first card, ${count(articles)} articles${cpuLabel(cpu)}`,
+          run: async () => {
+            const key = cardKey(side, articles, cpu);
+            into.cards.set(key, [...(into.cards.get(key) ?? []), await measureFirstCard(browser, servers[side], articles, { throttling: cpu, settle })]);
+          },
+        });
       }
-    };
-    tasks.push({
-      label: `${list}: scrolling ${LONG_FEED} articles`,
-      run: async () => {
-        into.scroll[list].push(await onTouchFeed(LONG_FEED, (page, cdp) => measureScrollPage(page, cdp, LONG_FEED, shuffle([...FLING_SPEEDS]))));
-      },
-    });
-    tasks.push({
-      label: `${list}: swiping ${SHORT_FEED} articles`,
-      run: async () => {
-        into.shortFlings[list].push(await onTouchFeed(SHORT_FEED, (page, cdp) => measureShortFlings(page, cdp, SHORT_FEED, shuffle([...FLING_SPEEDS]))));
-      },
-    });
-    const startup = into.startup[list];
-    for (const [side, throttling] of [['app', 1], ['minimal', 1], ['appThrottled', MID_RANGE_PHONE_THROTTLING], ['minimalThrottled', MID_RANGE_PHONE_THROTTLING]] as const) {
-      const origin = side.startsWith('app') ? server.origin : sides.minimal.origin;
-      tasks.push({ label: `${list}: start-up, ${side}`, run: async () => void startup[side].push(await measureStartup(browser, origin, { throttling })) });
     }
+    tasks.push({
+      label: `${side}: peak JS heap, ${count(HUGE_FEED)} articles`,
+      run: async () => void into.peakHeap[side].push(await measurePeakHeap(browser, servers[side], HUGE_FEED)),
+    });
   }
+  tasks.push({
+    label: `app: scrolling ${count(LONG_FEED)} articles`,
+    run: async () => void into.scroll.push(await onTouchFeed(browser, servers.app, LONG_FEED, 1, (page, cdp) => measureScrollPage(page, cdp, LONG_FEED, shuffle([...FLING_SPEEDS])))),
+  });
+  tasks.push({
+    label: `app: swiping ${count(LONG_FEED)} articles${cpuLabel(MID_RANGE_PHONE_THROTTLING)}`,
+    run: async () =>
+      void into.slowFlings.push(
+        await onTouchFeed(browser, servers.app, LONG_FEED, MID_RANGE_PHONE_THROTTLING, (page, cdp) => measureFlings(page, cdp, LONG_FEED, shuffle([...FLING_SPEEDS]))),
+      ),
+  });
   return shuffle(tasks);
 }
 
 // ---- the rows ----
 
-function feedRows(collected: Collected): void {
-  const render = (key: CardKey) => perList((list) => median(collected.cards[list].get(key)!.map((run) => run.renderMs)));
-  const dom = (key: CardKey, pick: (run: FirstCard) => number) => perList((list) => median(collected.cards[list].get(key)!.map(pick)));
-  const ratio = (a: PerList<number>, b: PerList<number>) => perList((list) => a[list] / b[list]);
-  listRow('Feed answer → first card painted, 10,000 : 10 articles', ratio(render('10000'), render('10')), times, 1.3);
-  listRow('Feed answer → first card painted, 1,000 : 10 articles', ratio(render('1000'), render('10')), times);
-  listRow('Feed answer → first card painted, 10,000 lean articles (0.2 MB) : 10', ratio(render('lean'), render('10')), times);
-  listRow(
-    `Feed answer → first card painted, 10,000 : 10 articles, CPU ${MID_RANGE_PHONE_THROTTLING} × slower`,
-    ratio(render('throttled 10000'), render('throttled 10')),
-    times,
-    1.5,
-  );
-  const atPaint = (key: CardKey) => dom(key, (run) => run.domAtPaint);
-  const settled = (key: CardKey) => dom(key, (run) => run.domSettled);
-  listRow('DOM nodes at the first card, 10,000 : 10 articles', ratio(atPaint('10000'), atPaint('10')), times, 1.2);
-  listRow('DOM nodes once the list has settled, 10,000 : 10 articles', ratio(settled('10000'), settled('10')), times, 1.37);
-  for (const list of LISTS) {
-    details.push(
-      `${list}: first card painted (median of ${ROUNDS}): ${(['10', '1000', '10000', 'lean'] as const).map((key) => `${key}: ${ms(render(key)[list])}`).join(', ')}; ` +
-        `CPU ${MID_RANGE_PHONE_THROTTLING} × slower: 10: ${ms(render('throttled 10')[list])}, 10000: ${ms(render('throttled 10000')[list])}`,
-      `${list}: DOM nodes at the first card / settled: ${(['10', '1000', '10000'] as const).map((key) => `${key}: ${atPaint(key)[list]} / ${settled(key)[list]}`).join(', ')}`,
-    );
-  }
-}
-
-function scrollRows(collected: Collected): void {
-  const pages = (list: FeedListName) => collected.scroll[list];
-  // One slow frame more on each side, so that two clean runs compare as equal instead of 0 : 0.
-  const slowShare = (times: { frames: number; slow: number }[]) => (times.reduce((sum, t) => sum + t.slow, 0) + 1) / (times.reduce((sum, t) => sum + t.frames, 0) + 1);
-  const slowRatio = perList((list) =>
-    median(pages(list).map((page) => slowShare([page.steady.down.times, page.steady.up.times]) / slowShare([page.twin.down.times, page.twin.up.times]))),
-  );
-  listRow(`Share of frames over 16.7 ms, steady scroll of 10,000 articles down and up : the same cards without a list`, slowRatio, times, 1.1);
-  for (const direction of ['down', 'up'] as const) {
-    listRow(
-      `Mean blank share, steady scroll at ${STEP_PX} px a frame ${direction}, 10,000 articles`,
-      perList((list) => median(pages(list).map((page) => page.steady[direction].blank.meanBlank))),
-      percent,
-    );
-  }
-  listRow(
-    'JS heap after the steady scroll : at the first card, 10,000 articles',
-    perList((list) => median(pages(list).map((page) => page.heapAfter / page.heapBefore))),
-    times,
-    1.2,
-  );
-
-  for (const speed of FLING_SPEEDS) {
-    const goal = speed <= 6000;
-    for (const [label, flingsOf, count] of [
-      ['10,000', (list: FeedListName) => pages(list).map((page) => page.flings.get(speed)!), LONG_FEED],
-      ['10', (list: FeedListName) => collected.shortFlings[list].map((round) => round.get(speed)!), SHORT_FEED],
-    ] as const) {
-      const stats = perList((list) => flingsOf(list).map((round) => blankStats(round.flatMap((fling) => fling.frames))));
-      listRow(
-        `Mean blank share, swipes at ${speed.toLocaleString('en')} px/s, ${label} articles`,
-        perList((list) => median(stats[list].map((s) => s.meanBlank))),
-        percent,
-        goal ? 0.01 : undefined,
-      );
-      listRow(
-        `Share of frames over 10 % blank, swipes at ${speed.toLocaleString('en')} px/s, ${label} articles`,
-        perList((list) => median(stats[list].map((s) => s.overTenth))),
-        percent,
-        goal ? 0 : undefined,
-        goal ? 'none' : undefined,
-      );
-      for (const list of LISTS) {
-        const worst = Math.max(...stats[list].map((s) => s.maxBlank));
-        const over = stats[list].reduce((sum, s) => sum + Math.round(s.overTenth * s.frames), 0);
-        const frames = stats[list].reduce((sum, s) => sum + s.frames, 0);
-        details.push(`${list}: swipes at ${speed} px/s, ${label} articles: ${over} of ${frames} frames over 10 % blank in all rounds, worst frame ${percent(worst)} (count ${count})`);
-      }
-    }
-    listRow(
-      `Distance travelled : asked for after the finger lets go, swipes at ${speed.toLocaleString('en')} px/s, 10,000 articles`,
-      perList((list) =>
-        median(pages(list).map((page) => page.flings.get(speed)!.reduce((sum, f) => sum + f.travelled, 0) / page.flings.get(speed)!.reduce((sum, f) => sum + f.asked, 0))),
+function firstCardRows({ cards, peakHeap }: Collected): void {
+  const runs = (side: Side, articles: number, cpu: number) => cards.get(cardKey(side, articles, cpu))!;
+  const navigation = (side: Side, cpu: number) => median(runs(side, SHORT_FEED, cpu).map((run) => run.navigationMs - (side === 'app' ? SPLASH_WAIT_MS : 0)));
+  const render = (side: Side, articles: number, cpu: number) => median(runs(side, articles, cpu).map((run) => run.renderMs));
+  for (const cpu of CPUS) {
+    rows.push(
+      limitRow(
+        `Navigation → first card painted, app without the splash's ${SPLASH_WAIT_MS / 1000} s : minimal page, ${SHORT_FEED} articles${cpuLabel(cpu)}`,
+        navigation('app', cpu) / navigation('minimal', cpu),
+        times,
+        cpu === 1 ? 1.5 : 1.6,
       ),
-      times,
     );
   }
+  for (const cpu of CPUS) {
+    for (const articles of FEED_SIZES) {
+      rows.push(limitRow(`Feed answer → first card painted, app : minimal page, ${count(articles)} articles${cpuLabel(cpu)}`, render('app', articles, cpu) / render('minimal', articles, cpu), times, 1.05));
+    }
+  }
+  const domSettled = (articles: number) => median(runs('app', articles, 1).map((run) => run.domSettled!));
+  rows.push(limitRow(`DOM nodes once the list has settled, ${count(LONG_FEED)} : ${SHORT_FEED} articles`, domSettled(LONG_FEED) / domSettled(SHORT_FEED), times, 1.37));
+  const peak = (side: Side) => median(peakHeap[side]);
+  rows.push(limitRow(`Peak JS heap while a ${count(HUGE_FEED)}-article answer is read and shown, app : minimal page`, peak('app') / peak('minimal'), times, 1.2));
 
-  listRow(
-    `Mean blank share during a scroll-bar drag at ${DRAG_PX.toLocaleString('en')} px a frame, 10,000 articles`,
-    perList((list) => median(pages(list).flatMap((page) => [page.drags.down.stats.meanBlank, page.drags.up.stats.meanBlank]))),
-    percent,
-  );
-  const fullAfter = (list: FeedListName, direction: 'down' | 'up') => median(pages(list).map((page) => page.drags[direction].fullAfterMs ?? Number.POSITIVE_INFINITY));
-  listRow(
-    'Viewport full again after that drag stops (the slower of down and up)',
-    perList((list) => Math.max(fullAfter(list, 'down'), fullAfter(list, 'up'))),
-    ms,
-    100,
-  );
-  for (const list of LISTS) {
-    const first = pages(list)[0];
+  for (const cpu of CPUS) {
     details.push(
-      `${list}: steady scroll at ${STEP_PX} px a frame for ${STEP_FRAMES} frames each way, slow = over ${SLOW_FRAME_MS} ms (first round): ` +
-        `list ${first.steady.down.times.slow} + ${first.steady.up.times.slow} slow of ${first.steady.down.times.frames + first.steady.up.times.frames}, ` +
-        `same cards without a list ${first.twin.down.times.slow} + ${first.twin.up.times.slow}`,
-      `${list}: JS heap after GC (median): ${(median(pages(list).map((p) => p.heapBefore)) / 1e6).toFixed(1)} MB at the first card, ${(median(pages(list).map((p) => p.heapAfter)) / 1e6).toFixed(1)} MB after the steady scroll`,
-      `${list}: viewport full again after a drag of ${DRAG_FRAMES} frames (median): down ${ms(fullAfter(list, 'down'))}, up ${ms(fullAfter(list, 'up'))}`,
+      `navigation → first card, ${SHORT_FEED} articles${cpuLabel(cpu)} (median of ${ROUNDS}): app ${ms(navigation('app', cpu) + SPLASH_WAIT_MS)} (${ms(navigation('app', cpu))} without the splash's wait), minimal page ${ms(navigation('minimal', cpu))}`,
+      `feed answer → first card${cpuLabel(cpu)} (median of ${ROUNDS}): ${FEED_SIZES.map((articles) => `${count(articles)}: app ${ms(render('app', articles, cpu))}, minimal ${ms(render('minimal', articles, cpu))}`).join('; ')}`,
     );
   }
+  details.push(
+    `DOM nodes once settled (median): ${SHORT_FEED}: ${domSettled(SHORT_FEED)}, ${count(LONG_FEED)}: ${domSettled(LONG_FEED)}`,
+    `peak JS heap, ${count(HUGE_FEED)} articles (median of ${ROUNDS}): app ${mb(peak('app'))}, minimal page ${mb(peak('minimal'))}`,
+  );
 }
 
-function startupRows(collected: Collected): void {
-  const of = (runs: StartupRun[], pick: (run: StartupRun) => number) => median(runs.map(pick));
-  const fcp = (run: StartupRun) => run.fcpMs;
-  listRow('First contentful paint, app : minimal React Native Web page', perList((list) => of(collected.startup[list].app, fcp) / of(collected.startup[list].minimal, fcp)), times, 1.6);
-  listRow(
-    `First contentful paint, app : minimal page, CPU ${MID_RANGE_PHONE_THROTTLING} × slower`,
-    perList((list) => of(collected.startup[list].appThrottled, fcp) / of(collected.startup[list].minimalThrottled, fcp)),
-    times,
-    1.8,
-  );
-  listRow(
-    'Script time until just after that paint, app : minimal page',
-    perList((list) => of(collected.startup[list].app, (run) => run.scriptMs) / of(collected.startup[list].minimal, (run) => run.scriptMs)),
-    times,
-  );
-  for (const list of LISTS) {
-    const s = collected.startup[list];
-    details.push(
-      `${list}: start-up (median of ${ROUNDS}): app FCP ${ms(of(s.app, fcp))}, script ${ms(of(s.app, (r) => r.scriptMs))}; minimal FCP ${ms(of(s.minimal, fcp))}, script ${ms(of(s.minimal, (r) => r.scriptMs))}; ` +
-        `CPU ${MID_RANGE_PHONE_THROTTLING} × slower: app FCP ${ms(of(s.appThrottled, fcp))}, minimal FCP ${ms(of(s.minimalThrottled, fcp))}`,
-    );
+function scrollRows({ scroll: pages, slowFlings }: Collected): void {
+  // One slow frame more on each side, so that two clean runs compare as equal instead of 0 : 0.
+  const slowShare = (list: { frames: number; slow: number }[]) => (list.reduce((sum, t) => sum + t.slow, 0) + 1) / (list.reduce((sum, t) => sum + t.frames, 0) + 1);
+  const slowRatio = median(pages.map((page) => slowShare([page.steady.down.times, page.steady.up.times]) / slowShare([page.twin.down.times, page.twin.up.times])));
+  rows.push(limitRow(`Share of frames over 16.7 ms, steady scroll of ${count(LONG_FEED)} articles down and up : the same cards without a list`, slowRatio, times, 1.1));
+  for (const direction of ['down', 'up'] as const) {
+    rows.push(limitRow(`Mean blank share, steady scroll at ${STEP_PX} px a frame ${direction}, ${count(LONG_FEED)} articles`, median(pages.map((page) => page.steady[direction].blank.meanBlank)), percent));
   }
+  rows.push(limitRow(`JS heap after the steady scroll : at the first card, ${count(LONG_FEED)} articles`, median(pages.map((page) => page.heapAfter / page.heapBefore)), times, 1.2));
+
+  for (const cpu of CPUS) {
+    const rounds = cpu === 1 ? pages.map((page) => page.flings) : slowFlings;
+    for (const speed of FLING_SPEEDS) {
+      const flings = rounds.map((round) => round.get(speed)!);
+      const blank = flings.map((round) => blankStats(round.map((fling) => fling.frames)));
+      const frames = flings.map((round) => frameTimes(round.map((fling) => fling.frames)));
+      const what = `swipes at ${count(speed)} px/s, ${count(LONG_FEED)} articles${cpuLabel(cpu)}`;
+      const unthrottledGoal = cpu === 1 && speed <= 6000;
+      const slowGoal = cpu !== 1 && speed === 10_000;
+      rows.push(
+        limitRow(`Mean blank share over time, ${what}`, median(blank.map((s) => s.meanBlank)), percent, unthrottledGoal ? 0.01 : undefined),
+        limitRow(`Share of frames over 10 % blank, ${what}`, median(blank.map((s) => s.overTenth)), percent, unthrottledGoal || slowGoal ? 0 : undefined, 'none'),
+        limitRow(`Longest frame, ${what}`, median(frames.map((f) => f.longestMs)), ms, slowGoal ? LONG_FRAME_MS : undefined),
+        limitRow(`Share of frames over ${LONG_FRAME_MS} ms, ${what}`, median(frames.map((f) => (f.frames === 0 ? 0 : f.long / f.frames))), percent),
+      );
+      if (speed === 10_000) {
+        rows.push(
+          limitRow(
+            `Distance travelled : asked for after the finger lets go, ${what}`,
+            median(flings.map((round) => round.reduce((sum, f) => sum + f.travelled, 0) / round.reduce((sum, f) => sum + f.asked, 0))),
+            times,
+          ),
+        );
+      }
+      const overBeats = blank.reduce((sum, s) => sum + Math.round(s.overTenth * s.beats), 0);
+      const beats = blank.reduce((sum, s) => sum + s.beats, 0);
+      details.push(
+        `${what}: ${overBeats} of ${beats} beats over 10 % blank in all rounds, worst frame ${percent(Math.max(...blank.map((s) => s.maxBlank)))} blank; ` +
+          `longest frame in any round ${ms(Math.max(...frames.map((f) => f.longestMs)))}`,
+      );
+    }
+  }
+
+  rows.push(
+    limitRow(
+      `Mean blank share during a scroll-bar drag at ${count(DRAG_PX)} px a frame, ${count(LONG_FEED)} articles`,
+      median(pages.flatMap((page) => [page.drags.down.stats.meanBlank, page.drags.up.stats.meanBlank])),
+      percent,
+    ),
+  );
+  const fullAfter = (direction: 'down' | 'up') => median(pages.map((page) => page.drags[direction].fullAfterMs ?? Number.POSITIVE_INFINITY));
+  rows.push(limitRow('Viewport full again after that drag stops (the slower of down and up)', Math.max(fullAfter('down'), fullAfter('up')), ms, 100));
+  const first = pages[0];
+  details.push(
+    `steady scroll at ${STEP_PX} px a frame for ${STEP_FRAMES} frames each way, slow = over ${SLOW_FRAME_MS} ms (first round): ` +
+      `list ${first.steady.down.times.slow} + ${first.steady.up.times.slow} slow of ${first.steady.down.times.frames + first.steady.up.times.frames}, ` +
+      `same cards without a list ${first.twin.down.times.slow} + ${first.twin.up.times.slow}`,
+    `JS heap after GC (median): ${mb(median(pages.map((p) => p.heapBefore)))} at the first card, ${mb(median(pages.map((p) => p.heapAfter)))} after the steady scroll`,
+    `viewport full again after a drag of ${DRAG_FRAMES} frames (median): down ${ms(fullAfter('down'))}, up ${ms(fullAfter('up'))}`,
+  );
 }
 
-function heapRows(switches: PerList<{ minified: SwitchResult; named: SwitchResult }>): void {
-  listRow(
-    `JS heap after ${LANGUAGE_SWITCHES} language switches : after the first load, 10,000 articles`,
-    perList((list) => switches[list].minified.afterSwitches / switches[list].minified.afterFirstLoad),
-    times,
-    1.1,
-  );
-  listRow(
-    `JS heap after ${LANGUAGE_SWITCHES} language switches : after the first ${WARM_SWITCHES}`,
-    perList((list) => switches[list].minified.afterSwitches / switches[list].minified.afterWarm),
-    times,
-    1.1,
+function heapRows({ minified, named }: { minified: SwitchResult; named: SwitchResult }): void {
+  rows.push(
+    limitRow(`JS heap after ${LANGUAGE_SWITCHES} language switches : after the first load, ${count(LONG_FEED)} articles`, minified.afterSwitches / minified.afterFirstLoad, times, 1.1),
+    limitRow(`JS heap after ${LANGUAGE_SWITCHES} language switches : after the first ${WARM_SWITCHES}`, minified.afterSwitches / minified.afterWarm, times, 1.1),
   );
   // A kind of the app's own that grows by one in ten switches or more is kept from every load.
-  const leaking = perList((list) => (switches[list].named.growth?.sinceWarm ?? []).filter((kind) => kind.app && kind.count >= (LANGUAGE_SWITCHES - WARM_SWITCHES) / 10));
+  const leaking = (named.growth?.sinceWarm ?? []).filter((kind) => kind.app && kind.count >= (LANGUAGE_SWITCHES - WARM_SWITCHES) / 10);
   rows.push({
     metric: `Kinds of the app's own objects that grew over the last ${LANGUAGE_SWITCHES - WARM_SWITCHES} switches (heap snapshots)`,
     goal: 'none',
-    values: perList((list) => (leaking[list].length === 0 ? 'none' : leaking[list].map((kind) => `${kind.name} +${kind.count}`).join(', '))),
-    met: leaking[KEPT].length === 0,
+    value: leaking.length === 0 ? 'none' : leaking.map((kind) => `${kind.name} +${kind.count}`).join(', '),
+    met: leaking.length === 0,
   });
   const top = (growth: readonly { name: string; app: boolean; count: number; bytes: number }[]) =>
-    growth.slice(0, 6).map((kind) => `${kind.name}${kind.app ? ' (app)' : ''} +${kind.count} (${(kind.bytes / 1000).toFixed(1)} kB)`).join(', ') || 'none';
-  const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-  for (const list of LISTS) {
-    const { minified, named } = switches[list];
-    details.push(
-      `${list}: JS heap after GC: ${mb(minified.afterFirstLoad)} after the first load, ${mb(minified.afterWarm)} after ${WARM_SWITCHES} switches, ${mb(minified.afterSwitches)} after ${LANGUAGE_SWITCHES}`,
-      `${list}: what grew (unminified build, ${mb(named.afterFirstLoad)} → ${mb(named.afterWarm)} → ${mb(named.afterSwitches)}): since the first load ${top(named.growth!.sinceFirstLoad)}; ` +
-        `since switch ${WARM_SWITCHES} ${top(named.growth!.sinceWarm)}`,
-    );
-  }
+    growth.slice(0, 6).map((kind) => `${kind.name}${kind.app ? ' (app)' : ''} +${kind.count} (${kB(kind.bytes)})`).join(', ') || 'none';
+  details.push(
+    `JS heap after GC: ${mb(minified.afterFirstLoad)} after the first load, ${mb(minified.afterWarm)} after ${WARM_SWITCHES} switches, ${mb(minified.afterSwitches)} after ${LANGUAGE_SWITCHES}`,
+    `what grew (unminified build, ${mb(named.afterFirstLoad)} → ${mb(named.afterWarm)} → ${mb(named.afterSwitches)}): since the first load ${top(named.growth!.sinceFirstLoad)}; ` +
+      `since switch ${WARM_SWITCHES} ${top(named.growth!.sinceWarm)}`,
+  );
 }
 
-interface Sizes {
-  readonly webDir: PerList<string>;
-  readonly androidDir: PerList<string>;
-  readonly template: { webDir: string; androidDir: string };
+interface ExportDirs {
+  readonly webDir: string;
+  readonly androidDir: string;
+  /** The Android bundle left as JavaScript. */
+  readonly androidJsDir: string;
 }
 
-function sizeRows({ webDir, androidDir, template }: Sizes): void {
-  const fonts = perList((list) => fontFiles(webDir[list]));
+function sizeRows(app: ExportDirs, template: ExportDirs): void {
+  const fonts = fontFiles(app.webDir);
   rows.push({
     metric: 'Icon font files in the web build',
     goal: 'none',
-    values: perList((list) => (fonts[list].length === 0 ? 'none' : `${fonts[list].length} (${(fonts[list].reduce((sum, f) => sum + f.bytes, 0) / 1e6).toFixed(2)} MB)`)),
-    met: fonts[KEPT].length === 0,
+    value: fonts.length === 0 ? 'none' : `${fonts.length} (${mb(fonts.reduce((sum, f) => sum + f.bytes, 0))})`,
+    met: fonts.length === 0,
   });
-  const entry = perList((list) => entryGzipBytes(webDir[list]));
+  const entry = entryGzipBytes(app.webDir);
   const templateEntry = entryGzipBytes(template.webDir);
-  listRow('Web entry bundle, gzip -9 : the blank Expo template\'s', perList((list) => entry[list] / templateEntry), times, 2.2);
-  const later = perList((list) => scriptGzipBytes(webDir[list]) - entry[list]);
-  const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
-  listRow('Web bundles fetched while the splash shows, gzip -9', later, kB);
+  const scripts = scriptGzipBytes(app.webDir);
+  const templateScripts = scriptGzipBytes(template.webDir);
+  rows.push(
+    limitRow("Web entry bundle, gzip -9 : the blank Expo template's", entry / templateEntry, times, 2.0),
+    limitRow("Web entry bundle and the later screens' bundles, gzip -9 : the blank Expo template's scripts", scripts / templateScripts, times, 2.6),
+    limitRow('Web bundles fetched while the splash shows, gzip -9', scripts - entry, kB),
+  );
 
-  const apps = perList((list) => readAndroidExport(androidDir[list]));
+  const exported = readAndroidExport(app.androidDir);
   const blank = readAndroidExport(template.androidDir);
-  for (const [name, exported] of [...LISTS.map((list) => [list, apps[list]] as const), ['template', blank] as const]) {
-    if (!exported.isHermesBytecode) throw new Error(`The Android export of ${name} is not Hermes bytecode`);
+  for (const [name, bundle] of [['the app', exported], ['the template', blank]] as const) {
+    if (!bundle.isHermesBytecode) throw new Error(`The Android export of ${name} is not Hermes bytecode`);
   }
-  listRow('Android bundle, Hermes bytecode : the blank Expo template\'s', perList((list) => apps[list].bundleBytes / blank.bundleBytes), times, 1.6);
-  const assetBytes = (exported: typeof blank) => exported.assets.reduce((sum, asset) => sum + asset.bytes, 0);
-  rows.push({
-    metric: 'Android assets (the blank template ships none)',
-    goal: '—',
-    values: perList((list) => kB(assetBytes(apps[list]))),
-  });
-  const androidFontsOf = perList((list) => androidFonts(apps[list], androidDir[list]));
+  const bare = bytecodeWithoutDebugInfo(app.androidJsDir);
+  const blankBare = bytecodeWithoutDebugInfo(template.androidJsDir);
+  rows.push(
+    limitRow("Android bundle, Hermes bytecode as exported (with debug information) : the blank Expo template's", exported.bundleBytes / blank.bundleBytes, times),
+    limitRow("Android bundle, Hermes bytecode without debug information : the blank Expo template's", bare / blankBare, times, 1.5),
+  );
+  const assetBytes = (bundle: typeof blank) => bundle.assets.reduce((sum, asset) => sum + asset.bytes, 0);
+  rows.push(limitRow('Android assets (the blank template ships none)', assetBytes(exported), kB));
+  const androidFontsOf = androidFonts(exported, app.androidDir);
   const icons = Object.keys(ICON_PATHS).length;
   rows.push({
     metric: 'Fonts in the Android assets',
     goal: `icons only (≤ ${icons} glyphs)`,
     // Every font has a glyph 0 of its own, drawn for a character it lacks.
-    values: perList((list) => androidFontsOf[list].map((font) => `${font.glyphs - 1} glyphs, ${kB(font.bytes)}`).join('; ') || 'none'),
-    met: androidFontsOf[KEPT].every((font) => font.glyphs - 1 <= icons),
+    value: androidFontsOf.map((font) => `${font.glyphs - 1} glyphs, ${kB(font.bytes)}`).join('; ') || 'none',
+    met: androidFontsOf.every((font) => font.glyphs - 1 <= icons),
   });
   details.push(
-    `web entry bundle gzipped: ${LISTS.map((list) => `${list} ${entry[list]} bytes`).join(', ')}; the blank template ${templateEntry} bytes`,
-    `Android bytecode: ${LISTS.map((list) => `${list} ${apps[list].bundleBytes} bytes`).join(', ')}; the blank template ${blank.bundleBytes} bytes; ` +
-      `assets: ${LISTS.map((list) => `${list} ${assetBytes(apps[list])} bytes in ${apps[list].assets.length} files`).join(', ')}; the template ${assetBytes(blank)} bytes`,
+    `web scripts gzipped: entry ${entry} bytes, all ${scripts} bytes; the blank template ${templateEntry} / ${templateScripts} bytes`,
+    `Android bytecode: as exported ${exported.bundleBytes} bytes, without debug information ${bare} bytes; the blank template ${blank.bundleBytes} / ${blankBare} bytes; ` +
+      `assets ${assetBytes(exported)} bytes in ${exported.assets.length} files; the template ${assetBytes(blank)} bytes`,
   );
 }
 
@@ -394,112 +318,94 @@ async function inParallel(jobs: (() => Promise<void>)[], atOnce: number): Promis
 }
 
 async function main(): Promise<void> {
+  const started = Date.now();
   mkdirSync(RESULTS_DIR, { recursive: true });
   const workDir = await mkdtemp(path.join(tmpdir(), 'tidewire-bench-'));
   const servers: BenchServer[] = [];
   const server = async () => {
-    const started = await startBenchServer();
-    servers.push(started);
-    return started;
+    const made = await startBenchServer();
+    servers.push(made);
+    return made;
   };
   let browser: Browser | undefined;
   try {
-    const app = {} as PerList<BenchServer>;
-    const named = {} as PerList<BenchServer>;
-    for (const list of LISTS) {
-      app[list] = await server();
-      named[list] = await server();
-    }
-    const minimal = await server();
-    const webDir = perList((list) => path.join(workDir, `web-${list}`));
-    const namedDir = perList((list) => path.join(workDir, `web-${list}-named`));
-    const androidDir = perList((list) => path.join(workDir, `android-${list}`));
+    const sides: Record<Side, BenchServer> = { app: await server(), minimal: await server() };
+    const named = await server();
+    const dir = (name: string) => path.join(workDir, name);
+    const app: ExportDirs = { webDir: dir('web'), androidDir: dir('android'), androidJsDir: dir('android-js') };
     const log = (name: string) => path.join(RESULTS_DIR, `${name}.log`);
-    const cache = (name: string) => path.join(workDir, `cache-${name}`);
+    const cache = (name: string) => dir(`cache-${name}`);
 
-    progress(`building the app (web, unminified web and Android for each of ${LISTS.join(', ')}), the minimal page and the blank template; logs in bench/results/`);
-    let template: Sizes['template'] | undefined;
+    progress('building the app (web, unminified web, Android as bytecode and as JavaScript), the minimal page and the blank template; logs in bench/results/');
+    let template: ExportDirs | undefined;
     await inParallel(
       [
-        ...LISTS.flatMap((list) => [
-          () => buildApp({ outDir: webDir[list], apiBaseUrl: app[list].baseUrl, list, minify: true }, cache(`web-${list}`), log(`web-${list}-build`)),
-          () => buildApp({ outDir: namedDir[list], apiBaseUrl: named[list].baseUrl, list, minify: false }, cache(`named-${list}`), log(`web-${list}-named-build`)),
-          () => buildAndroid(androidDir[list], cache(`android-${list}`), log(`android-${list}-build`)),
-        ]),
-        () => buildMinimal(path.join(workDir, 'minimal'), cache('minimal'), log('minimal-build')),
+        () => buildApp({ outDir: app.webDir, apiBaseUrl: sides.app.baseUrl, minify: true }, cache('web'), log('web-build')),
+        () => buildApp({ outDir: dir('web-named'), apiBaseUrl: named.baseUrl, minify: false }, cache('named'), log('web-named-build')),
+        () => buildAndroid(app.androidDir, cache('android'), log('android-build')),
+        () => buildAndroid(app.androidJsDir, cache('android-js'), log('android-js-build'), undefined, false),
+        () => buildMinimal(dir('minimal'), cache('minimal'), log('minimal-build')),
         async () => void (template = await templateExports(path.join(RESULTS_DIR, 'template'), workDir, RESULTS_DIR)),
       ],
       3,
     );
-    for (const list of LISTS) {
-      app[list].setWebRoot(webDir[list]);
-      named[list].setWebRoot(namedDir[list]);
-    }
-    minimal.setWebRoot(path.join(workDir, 'minimal'));
+    sides.app.setWebRoot(app.webDir);
+    named.setWebRoot(dir('web-named'));
+    sides.minimal.setWebRoot(dir('minimal'));
 
     // Node first, while no browser competes for the processor.
-    await requestPath(app[KEPT]);
+    for (const rowSet of NODE_ROW_SETS) rows.push(...(await rowSet(sides.app)));
     browser = await launchBrowser();
     // One unrecorded load of each side warms the servers' file reads.
-    for (const side of [...LISTS.map((list) => app[list]), minimal]) await measureStartup(browser, side.origin);
+    for (const side of SIDES) await measureFirstCard(browser, sides[side], SHORT_FEED);
 
-    const collected: Collected = {
-      cards: perList(() => new Map()),
-      scroll: perList(() => []),
-      shortFlings: perList(() => []),
-      startup: perList(() => ({ app: [], minimal: [], appThrottled: [], minimalThrottled: [] })),
-    };
+    const collected: Collected = { cards: new Map(), peakHeap: { app: [], minimal: [] }, scroll: [], slowFlings: [] };
     for (let round = 0; round < ROUNDS; round++) {
-      const tasks = roundTasks(browser, { app, minimal }, collected);
+      const tasks = roundTasks(browser, sides, collected);
       for (const [i, task] of tasks.entries()) {
         progress(`round ${round + 1} of ${ROUNDS}, ${i + 1} of ${tasks.length}: ${task.label}`);
         await task.run();
       }
     }
 
-    const switches = {} as PerList<{ minified: SwitchResult; named: SwitchResult }>;
-    for (const list of shuffle([...LISTS])) {
-      progress(`${list}: ${LANGUAGE_SWITCHES} language switches, then again in the unminified build with heap snapshots`);
-      const plan = { switches: LANGUAGE_SWITCHES, warm: WARM_SWITCHES };
-      const minified = await measureLanguageSwitches(browser, app[list], LONG_FEED, { ...plan, snapshots: false });
-      switches[list] = { minified, named: await measureLanguageSwitches(browser, named[list], LONG_FEED, { ...plan, snapshots: true }) };
-    }
+    progress(`${LANGUAGE_SWITCHES} language switches, then again in the unminified build with heap snapshots`);
+    const plan = { switches: LANGUAGE_SWITCHES, warm: WARM_SWITCHES };
+    const switches = {
+      minified: await measureLanguageSwitches(browser, sides.app, LONG_FEED, { ...plan, snapshots: false }),
+      named: await measureLanguageSwitches(browser, named, LONG_FEED, { ...plan, snapshots: true }),
+    };
 
-    feedRows(collected);
+    firstCardRows(collected);
     scrollRows(collected);
     heapRows(switches);
-    startupRows(collected);
-    sizeRows({ webDir, androidDir, template: template! });
+    sizeRows(app, template!);
   } finally {
     await browser?.close();
-    for (const started of servers) await started.close();
+    for (const made of servers) await made.close();
     rmSync(workDir, { recursive: true, force: true });
   }
 
-  const report = `${table()}\n\n${details.map((line) => `- ${line}`).join('\n')}\n`;
+  details.push(`the whole run took ${((Date.now() - started) / 60_000).toFixed(1)} minutes`);
+  const report = `${table(rows)}\n\n${details.map((line) => `- ${line}`).join('\n')}\n`;
   process.stdout.write(`\n${report}`);
-  writeFileSync(path.join(RESULTS_DIR, 'latest.md'), `Measured ${new Date().toISOString()}${QUICK ? ' (quick)' : ''}\n\n${report}`);
-  writeFileSync(path.join(RESULTS_DIR, 'latest.json'), `${JSON.stringify({ quick: QUICK, rounds: ROUNDS, rows, details }, null, 2)}\n`);
+  writeFileSync(path.join(RESULTS_DIR, 'latest.md'), `Measured ${new Date().toISOString()}${ROUNDS < 9 ? ` (${ROUNDS} rounds)` : ''}\n\n${report}`);
+  writeFileSync(path.join(RESULTS_DIR, 'latest.json'), `${JSON.stringify({ rounds: ROUNDS, rows, details }, null, 2)}\n`);
 }
 
-async function requestPath(server: BenchServer): Promise<void> {
+async function requestPathRows(server: BenchServer): Promise<Row[]> {
   const cases = [
     { count: 10, contentType: 'application/json', rounds: REQUEST_ROUNDS.small, goal: undefined, label: '10 articles' },
     { count: 10_000, contentType: 'application/json', rounds: REQUEST_ROUNDS.large, goal: 1.3, label: '10,000 articles' },
     { count: 10_000, contentType: 'text/plain', rounds: REQUEST_ROUNDS.large, goal: undefined, label: '10,000 articles read as Latin-1' },
   ];
-  for (const { count, contentType, rounds, goal, label } of cases) {
+  const out: Row[] = [];
+  for (const { count: articles, contentType, rounds, goal, label } of cases) {
     progress(`request path, ${label}`);
-    const result = await measureRequestPath(server, count, contentType, rounds);
-    const ratio = result.appMs / result.rawMs;
-    rows.push({
-      metric: `ApiService.post + decoding + feed reader : fetch + JSON.parse, ${label}`,
-      goal: goal === undefined ? '—' : `≤ ${goal} ×`,
-      values: times(ratio),
-      met: goal === undefined ? undefined : ratio <= goal,
-    });
+    const result = await measureRequestPath(server, articles, contentType, rounds);
+    out.push(limitRow(`ApiService.post + decoding + feed reader : fetch + JSON.parse, ${label}`, result.appMs / result.rawMs, times, goal));
     details.push(`request path, ${label} (median of ${rounds}): app ${ms(result.appMs)}, raw ${ms(result.rawMs)}`);
   }
+  return out;
 }
 
 main().catch((error: unknown) => {

@@ -322,41 +322,72 @@ function inMotion(frames: readonly Frame[]): Frame[] {
 
 // ---- what the frames say ----
 
+/** One beat of a 60 Hz display, ms. */
+const BEAT_MS = 1000 / 60;
+/** A frame that held the screen this long is one a reader sees stall. */
+export const LONG_FRAME_MS = 50;
+
 export interface BlankStats {
-  readonly frames: number;
-  /** Mean share of the viewport without a drawn card. */
+  /** Beats of the display that the recordings spanned. */
+  readonly beats: number;
+  /** Share of the time with the viewport blank, over time. */
   readonly meanBlank: number;
-  /** Share of frames with more than a tenth of the viewport blank. */
+  /** Share of the beats that showed more than a tenth of the viewport blank. */
   readonly overTenth: number;
   readonly maxBlank: number;
 }
 
-export function blankStats(frames: readonly Frame[]): BlankStats {
-  if (frames.length === 0) return { frames: 0, meanBlank: 0, overTenth: 0, maxBlank: 0 };
-  const blanks = frames.map((frame) => frame.blank);
-  return {
-    frames: frames.length,
-    meanBlank: blanks.reduce((sum, blank) => sum + blank, 0) / frames.length,
-    overTenth: blanks.filter((blank) => blank > 0.1).length / frames.length,
-    maxBlank: Math.max(...blanks),
-  };
+/**
+ * Blank share over time, not per drawn frame: a frame stays on screen until
+ * the next is drawn, so a late frame counts for every beat it held the
+ * screen, and a frame the page never drew counts with what was left showing.
+ * The last frame of a recording counts for one beat.
+ */
+export function blankStats(recordings: readonly (readonly Frame[])[]): BlankStats {
+  let time = 0;
+  let blankTime = 0;
+  let beats = 0;
+  let overBeats = 0;
+  let maxBlank = 0;
+  for (const frames of recordings) {
+    for (let i = 0; i < frames.length; i++) {
+      const held = i + 1 < frames.length ? frames[i + 1].t - frames[i].t : BEAT_MS;
+      const heldBeats = Math.max(1, Math.round(held / BEAT_MS));
+      time += held;
+      blankTime += held * frames[i].blank;
+      beats += heldBeats;
+      if (frames[i].blank > 0.1) overBeats += heldBeats;
+      maxBlank = Math.max(maxBlank, frames[i].blank);
+    }
+  }
+  return { beats, meanBlank: time === 0 ? 0 : blankTime / time, overTenth: beats === 0 ? 0 : overBeats / beats, maxBlank };
 }
 
 export interface FrameTimes {
+  /** Frame intervals measured. */
   readonly frames: number;
+  /** Intervals over SLOW_FRAME_MS. */
   readonly slow: number;
+  /** Intervals over LONG_FRAME_MS. */
+  readonly long: number;
   readonly longestMs: number;
 }
 
-export function frameTimes(frames: readonly Frame[]): FrameTimes {
+export function frameTimes(recordings: readonly (readonly Frame[])[]): FrameTimes {
+  let frames = 0;
   let slow = 0;
+  let long = 0;
   let longest = 0;
-  for (let i = 1; i < frames.length; i++) {
-    const delta = frames[i].t - frames[i - 1].t;
-    if (delta > SLOW_FRAME_MS) slow++;
-    longest = Math.max(longest, delta);
+  for (const recording of recordings) {
+    for (let i = 1; i < recording.length; i++) {
+      const delta = recording[i].t - recording[i - 1].t;
+      frames++;
+      if (delta > SLOW_FRAME_MS) slow++;
+      if (delta > LONG_FRAME_MS) long++;
+      longest = Math.max(longest, delta);
+    }
   }
-  return { frames: Math.max(0, frames.length - 1), slow, longestMs: longest };
+  return { frames, slow, long, longestMs: longest };
 }
 
 // ---- a scroll-bar drag ----
@@ -375,7 +406,7 @@ export async function drag(scroller: Scroller, step: number, frames: number, dir
   const after = await scroller.page.evaluate(stopRecording);
   const lastMove = moves[moves.length - 1];
   const full = [lastMove, ...after].find((frame) => frame.blank === 0);
-  return { stats: blankStats(moves), fullAfterMs: full === undefined ? undefined : full.t - lastMove.t };
+  return { stats: blankStats([moves]), fullAfterMs: full === undefined ? undefined : full.t - lastMove.t };
 }
 
 // ---- one page of measurements ----
@@ -410,11 +441,14 @@ export interface ScrollPage {
 }
 
 const steadyOf = (frames: readonly Frame[]): Steady => ({
-  down: { blank: blankStats(frames.slice(0, STEP_FRAMES)), times: frameTimes(frames.slice(0, STEP_FRAMES)) },
-  up: { blank: blankStats(frames.slice(STEP_FRAMES)), times: frameTimes(frames.slice(STEP_FRAMES)) },
+  down: { blank: blankStats([frames.slice(0, STEP_FRAMES)]), times: frameTimes([frames.slice(0, STEP_FRAMES)]) },
+  up: { blank: blankStats([frames.slice(STEP_FRAMES)]), times: frameTimes([frames.slice(STEP_FRAMES)]) },
 });
 
-/** Swipes at each speed, in a shuffled order, from `top`: one towards the end and one back. */
+/** Where the swipes start: well inside the list, so that none runs into either end. */
+const FLING_TOP = DRAG_PX * DRAG_FRAMES;
+
+/** Swipes at each speed, in the order given, from `top`: one towards the end and one back. */
 async function flings(list: Scroller, speeds: readonly number[], top: number): Promise<Map<number, Fling[]>> {
   const out = new Map<number, Fling[]>();
   for (const speed of speeds) {
@@ -439,16 +473,15 @@ export async function measureScrollPage(page: Page, cdp: CDPSession, count: numb
   await jumpTo(list, 0);
   const down = await drag(list, DRAG_PX, DRAG_FRAMES, 1);
   const up = await drag(list, DRAG_PX, DRAG_FRAMES, -1);
-  // From well inside the list, so that no swipe runs into either end.
-  const flung = await flings(list, speeds, DRAG_PX * DRAG_FRAMES);
+  const flung = await flings(list, speeds, FLING_TOP);
   await jumpTo(list, 0);
   const twin = await makeStaticTwin(list, TWIN_CARDS);
   const twinSteady = steadyOf(await stepScroll(twin, STEP_PX, STEP_FRAMES, [1, -1]));
   return { steady, twin: twinSteady, heapBefore, heapAfter, drags: { down, up }, flings: flung };
 }
 
-/** The short feed in a phone's page: the swipes only (it is all on one or two screens). */
-export async function measureShortFlings(page: Page, cdp: CDPSession, count: number, speeds: readonly number[]): Promise<Map<number, Fling[]>> {
+/** The swipes alone, from FLING_TOP, on a feed of `count` articles in a phone's page. */
+export async function measureFlings(page: Page, cdp: CDPSession, count: number, speeds: readonly number[]): Promise<Map<number, Fling[]>> {
   await installScrollProbe(page);
-  return flings({ page, cdp, selector: LIST, count }, speeds, 0);
+  return flings({ page, cdp, selector: LIST, count }, speeds, FLING_TOP);
 }

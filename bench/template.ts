@@ -38,6 +38,8 @@ function run(command: string, args: readonly string[], cwd: string, log: string)
 export interface TemplateExports {
   readonly webDir: string;
   readonly androidDir: string;
+  /** The Android bundle left as JavaScript, to compile without debug information. */
+  readonly androidJsDir: string;
 }
 
 /**
@@ -48,11 +50,12 @@ export interface TemplateExports {
  */
 export async function templateExports(cacheDir: string, workDir: string, logDir: string): Promise<TemplateExports> {
   const pins = SAME_AS_HERE.map((name) => `${name}@${installedVersion(name)}`);
-  const key = [TEMPLATE, ...pins].join(' ').replace(/[^\w.@-]+/g, '_');
+  // "js": the cache also holds the Android bundle as JavaScript.
+  const key = [TEMPLATE, ...pins, 'js'].join(' ').replace(/[^\w.@-]+/g, '_');
   mkdirSync(cacheDir, { recursive: true });
   const done = path.join(cacheDir, key);
-  const exports = { webDir: path.join(done, 'web'), androidDir: path.join(done, 'android') };
-  if (existsSync(path.join(exports.webDir, 'index.html')) && existsSync(path.join(exports.androidDir, 'metadata.json'))) return exports;
+  const exports = { webDir: path.join(done, 'web'), androidDir: path.join(done, 'android'), androidJsDir: path.join(done, 'android-js') };
+  if (existsSync(path.join(exports.webDir, 'index.html')) && [exports.androidDir, exports.androidJsDir].every((dir) => existsSync(path.join(dir, 'metadata.json')))) return exports;
 
   const scratch = path.join(workDir, 'template');
   const log = path.join(logDir, 'template-install.log');
@@ -70,6 +73,7 @@ export async function templateExports(cacheDir: string, workDir: string, logDir:
   rmSync(building, { recursive: true, force: true });
   await buildWebOf(project, path.join(building, 'web'), path.join(workDir, 'template-web-cache'), path.join(logDir, 'template-web-build.log'));
   await buildAndroid(path.join(building, 'android'), path.join(workDir, 'template-android-cache'), path.join(logDir, 'template-android-build.log'), project);
+  await buildAndroid(path.join(building, 'android-js'), path.join(workDir, 'template-android-js-cache'), path.join(logDir, 'template-android-js-build.log'), project, false);
   rmSync(done, { recursive: true, force: true });
   renameSync(building, done);
   return exports;

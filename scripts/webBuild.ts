@@ -33,6 +33,8 @@ export type ExportOptions = Omit<WebBuildOptions, 'apiBaseUrl' | 'signingKey'> &
   env?: Record<string, string>;
   /** False keeps names and layout (the benchmark's heap snapshots read constructor names). */
   minify?: boolean;
+  /** False leaves an Android bundle as JavaScript (the benchmark compiles it without debug information). */
+  bytecode?: boolean;
 };
 
 /** Runs `expo export -p web`. */
@@ -50,7 +52,7 @@ export function exportAndroid(options: ExportOptions): WebBuild {
 
 function exportFor(platform: 'web' | 'android', options: ExportOptions): WebBuild {
   mkdirSync(options.cacheDir, { recursive: true });
-  const args = ['expo', 'export', '-p', platform, '--output-dir', options.outDir, '--clear', ...(options.minify === false ? ['--no-minify'] : [])];
+  const args = ['expo', 'export', '-p', platform, '--output-dir', options.outDir, '--clear', ...(options.minify === false ? ['--no-minify'] : []), ...(options.bytecode === false ? ['--no-bytecode'] : [])];
   const child = spawnGroup('npx', args, {
     cwd: options.projectDir ?? PROJECT_ROOT,
     stdio: ['ignore', options.output, options.output],

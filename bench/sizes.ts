@@ -2,44 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Browser } from 'playwright-core';
-
 import { isFont, type AndroidExport } from '../scripts/check-android-bundle';
 import { readTables } from '../scripts/make-icon-font';
-import { freshPage, type PageOptions } from './browser';
-
-export interface StartupRun {
-  /** First contentful paint, ms after navigation start. */
-  readonly fcpMs: number;
-  /** Script execution up to just after that paint, ms. */
-  readonly scriptMs: number;
-}
-
-/** Loads `origin` in a fresh profile and times its first contentful paint and the script run until then. */
-export async function measureStartup(browser: Browser, origin: string, options: PageOptions = {}): Promise<StartupRun> {
-  const { context, page, cdp } = await freshPage(browser, options);
-  try {
-    await cdp.send('Performance.enable');
-    await page.goto(`${origin}/`);
-    const fcpMs = await page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          new PerformanceObserver((list) => {
-            const fcp = list.getEntriesByName('first-contentful-paint')[0];
-            if (fcp !== undefined) resolve(fcp.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    // Let the first screen finish what it started; the splash then waits idle.
-    await page.waitForTimeout(500);
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const script = metrics.find((metric) => metric.name === 'ScriptDuration');
-    if (script === undefined) throw new Error('Chromium reported no ScriptDuration');
-    return { fcpMs, scriptMs: script.value * 1000 };
-  } finally {
-    await context.close();
-  }
-}
 
 /** The scripts that index.html loads, gzipped at the highest level, in bytes. */
 export function entryGzipBytes(webDir: string): number {
