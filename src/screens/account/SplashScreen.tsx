@@ -57,7 +57,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   return (
     <View style={styles.page} {...languageProps('en')}>
-      <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.accent} style={styles.globe} {...DECORATION} />
+      <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.onSurface} style={styles.globe} {...DECORATION} />
       <Text style={styles.name}>TIDEWIRE</Text>
       <ActivityIndicator
         accessible
