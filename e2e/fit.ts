@@ -18,6 +18,7 @@ interface InPage {
   clippedTexts(): string[];
   textLanguages(): [string, string][];
   smallTargets(): string[];
+  strayColours(allowed: string[]): string[];
 }
 
 /** Runs one of inPage.js's checks in the page, bringing the script along on a page's first use. */
@@ -89,4 +90,9 @@ export function smallTargets(page: Page): Promise<string[]> {
 /** Each visible text of the page with the language it is marked with, as [text, code]. */
 export function textLanguages(page: Page): Promise<[string, string][]> {
   return inPage(page, 'textLanguages');
+}
+
+/** Each colour drawn on the page that `allowed` does not hold, with where it is drawn. */
+export function strayColours(page: Page, allowed: readonly string[]): Promise<string[]> {
+  return inPage(page, 'strayColours', [...allowed]);
 }

@@ -141,4 +141,68 @@ window.__tidewireChecks = {
         return `${name}: ${Math.round(box.width)} × ${Math.round(box.height)}`;
       });
   },
+
+  /**
+   * Every colour drawn on the page that is not one of `allowed` (CSS colours,
+   * alpha included): texts, fills, borders, outlines, shadows and the strokes
+   * and fills of icons. What is not drawn (fully transparent, hidden) counts
+   * for nothing; frames are pages of their own.
+   */
+  strayColours(allowed) {
+    const rgba = (css) => {
+      const probe = document.createElement('i');
+      probe.style.color = css;
+      document.body.appendChild(probe);
+      const value = getComputedStyle(probe).color;
+      probe.remove();
+      return value;
+    };
+    const parse = (value) => {
+      const parts = value.match(/[\d.]+/g);
+      if (parts === null || parts.length < 3) return null;
+      return { r: +parts[0], g: +parts[1], b: +parts[2], a: parts.length > 3 ? +parts[3] : 1 };
+    };
+    const held = allowed.map((css) => parse(rgba(css)));
+    const isHeld = (colour) =>
+      held.some((one) => one.r === colour.r && one.g === colour.g && one.b === colour.b && Math.abs(one.a - colour.a) < 0.01);
+    const strays = new Map();
+    const note = (element, property, value) => {
+      const colour = parse(value);
+      if (colour === null || colour.a === 0 || isHeld(colour)) return;
+      const name = element.getAttribute('aria-label') || element.textContent.trim().slice(0, 30) || element.tagName.toLowerCase();
+      strays.set(`${property} ${value}`, `${property} ${value} on ${JSON.stringify(name)}`);
+    };
+    const shown = (element) => {
+      if (element.getClientRects().length === 0) return false;
+      for (let at = element; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0 || style.display === 'none') return false;
+      }
+      return true;
+    };
+    document.querySelectorAll('body, body *').forEach((element) => {
+      if (!shown(element)) return;
+      const style = getComputedStyle(element);
+      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '');
+      const typedInto = element.tagName === 'TEXTAREA' || (element.tagName === 'INPUT' && ['text', 'password', 'email'].includes(element.type));
+      if (ownText || typedInto) note(element, 'color', style.color);
+      note(element, 'background-color', style.backgroundColor);
+      for (const side of ['Top', 'Right', 'Bottom', 'Left']) {
+        if (parseFloat(style[`border${side}Width`]) > 0 && style[`border${side}Style`] !== 'none') {
+          note(element, `border-${side.toLowerCase()}-color`, style[`border${side}Color`]);
+        }
+      }
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) note(element, 'outline-color', style.outlineColor);
+      // A shadow is the theme's black softened: its strength is the shadow's, not a colour of its own.
+      for (const shadow of (style.boxShadow === 'none' ? '' : style.boxShadow).match(/rgba?\([^)]*\)/g) || []) {
+        note(element, 'box-shadow', shadow.replace(/^rgba\(([^,]+,[^,]+,[^,]+),[^)]*\)$/, 'rgb($1)'));
+      }
+      if (element instanceof SVGElement && !(element instanceof SVGSVGElement)) {
+        if (style.fill !== 'none' && !style.fill.startsWith('url')) note(element, 'fill', style.fill);
+        if (style.stroke !== 'none' && !style.stroke.startsWith('url')) note(element, 'stroke', style.stroke);
+      }
+    });
+    return Array.from(strays.values());
+  },
 };
+

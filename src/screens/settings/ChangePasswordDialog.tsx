@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBrowserBack } from '../../app/browserBack';
@@ -32,6 +32,8 @@ const MAX_WIDTH = 560;
 const SIDE_MARGIN = 16;
 
 interface ModalFrameProps {
+  /** The top margin the dialog gives its first child, which this frame is. */
+  style?: StyleProp<ViewStyle>;
   open: boolean;
   onClose: () => void;
   lang: string;
@@ -43,11 +45,11 @@ interface ModalFrameProps {
  * dialog named by its title, which holds the focus while open. It mounts with
  * the dialog's content, so the focus can move in as soon as that is there.
  */
-function ModalFrame({ open, onClose, lang, children }: ModalFrameProps) {
+function ModalFrame({ style, open, onClose, lang, children }: ModalFrameProps) {
   const frame = useRef<View>(null);
   useDialogFocus(frame, open, onClose);
   return (
-    <View ref={frame} role="dialog" aria-modal aria-labelledby={TITLE_ID} {...languageProps(lang)}>
+    <View ref={frame} style={style} role="dialog" aria-modal aria-labelledby={TITLE_ID} {...languageProps(lang)}>
       {children}
     </View>
   );
