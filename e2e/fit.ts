@@ -19,10 +19,18 @@ interface InPage {
   textLanguages(): [string, string][];
   smallTargets(): string[];
   strayColours(allowed: string[]): string[];
+  contrastingChange(before: string, after: string, box: Box, grow: number): Promise<number>;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 /** Runs one of inPage.js's checks in the page, bringing the script along on a page's first use. */
-async function inPage<K extends keyof InPage>(page: Page, check: K, ...args: Parameters<InPage[K]>): Promise<ReturnType<InPage[K]>> {
+async function inPage<K extends keyof InPage>(page: Page, check: K, ...args: Parameters<InPage[K]>): Promise<Awaited<ReturnType<InPage[K]>>> {
   const loaded = await page.evaluate(() => (window as { __tidewireChecks?: unknown }).__tidewireChecks !== undefined);
   if (!loaded) await page.evaluate(IN_PAGE);
   // No destructuring or spreading here: the test's compiler would turn them into helpers the page lacks.
@@ -32,7 +40,7 @@ async function inPage<K extends keyof InPage>(page: Page, check: K, ...args: Par
       return checks[call.name].apply(null, call.args);
     },
     { name: check as string, args: args as unknown[] },
-  ) as Promise<ReturnType<InPage[K]>>;
+  ) as Promise<Awaited<ReturnType<InPage[K]>>>;
 }
 
 /**
@@ -95,4 +103,12 @@ export function textLanguages(page: Page): Promise<[string, string][]> {
 /** Each colour drawn on the page that `allowed` does not hold, with where it is drawn. */
 export function strayColours(page: Page, allowed: readonly string[]): Promise<string[]> {
   return inPage(page, 'strayColours', [...allowed]);
+}
+
+/**
+ * The pixels inside `box` (grown by `grow` on each side) that differ between
+ * two screenshots of the page by a contrast of at least 3:1.
+ */
+export function contrastingChange(page: Page, before: Buffer, after: Buffer, box: Box, grow: number): Promise<number> {
+  return inPage(page, 'contrastingChange', before.toString('base64'), after.toString('base64'), box, grow);
 }

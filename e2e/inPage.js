@@ -204,5 +204,43 @@ window.__tidewireChecks = {
     });
     return Array.from(strays.values());
   },
+
+  /**
+   * How many pixels inside `box` (grown by `grow`) differ between two
+   * screenshots (PNG, base64) by a contrast of at least 3:1: what a focus
+   * indicator adds when the focus arrives.
+   */
+  async contrastingChange(before, after, box, grow) {
+    const pixels = async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      return context.getImageData(0, 0, bitmap.width, bitmap.height);
+    };
+    const [a, b] = await Promise.all([pixels(before), pixels(after)]);
+    const channel = (v) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+    };
+    const luminance = (data, i) => 0.2126 * channel(data[i]) + 0.7152 * channel(data[i + 1]) + 0.0722 * channel(data[i + 2]);
+    const left = Math.max(0, Math.floor(box.x - grow));
+    const top = Math.max(0, Math.floor(box.y - grow));
+    const right = Math.min(a.width, Math.ceil(box.x + box.width + grow));
+    const bottom = Math.min(a.height, Math.ceil(box.y + box.height + grow));
+    let count = 0;
+    for (let y = top; y < bottom; y++) {
+      for (let x = left; x < right; x++) {
+        const i = (y * a.width + x) * 4;
+        const la = luminance(a.data, i);
+        const lb = luminance(b.data, i);
+        if ((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05) >= 3) count++;
+      }
+    }
+    return count;
+  },
 };
 

@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../app/theme';
-import { TOUCH_TARGET } from './layout';
+import { roundFocus, TOUCH_TARGET } from './layout';
 
 export interface PasswordFieldProps {
   label: string;
@@ -45,6 +45,7 @@ export function PasswordField({
           onPress={onToggleObscure}
           accessibilityLabel={`${obscure ? 'Show' : 'Hide'} ${subject}`}
           style={styles.eye}
+          contentStyle={roundFocus}
         />
       }
     />

@@ -3,7 +3,7 @@ import { Appbar, Text } from 'react-native-paper';
 import type { ComponentProps, ReactNode } from 'react';
 
 import { palette } from '../app/theme';
-import { TOUCH_TARGET } from './layout';
+import { roundFocus, TOUCH_TARGET } from './layout';
 
 export interface TopBarProps {
   title: string;
@@ -22,7 +22,7 @@ export interface TopBarProps {
 export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
   return (
     <Appbar.Header style={styles.bar}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={styles.action} /> : null}
+      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={styles.action} contentStyle={roundFocus} /> : null}
       <Appbar.Content
         title={
           <Text variant="titleLarge" accessibilityRole="header" style={[styles.title, titleStyle]}>
@@ -37,7 +37,7 @@ export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
 
 /** A button of the top bar, as large as a touch target. */
 export function TopBarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action {...props} style={[styles.action, style]} />;
+  return <Appbar.Action {...props} style={[styles.action, style]} contentStyle={roundFocus} />;
 }
 
 const styles = StyleSheet.create({
