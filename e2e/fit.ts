@@ -8,8 +8,8 @@ import type { Page } from 'playwright-core';
 
 import { stillFrame } from './helpers';
 
-/** Android's largest system font scale by default. */
-export const LARGEST_FONT_SCALE = 1.3;
+/** Android's largest font size: readers can scale text up to 200 %. */
+export const LARGEST_FONT_SCALE = 2;
 
 const IN_PAGE = readFileSync(path.join(__dirname, 'inPage.js'), 'utf8');
 
@@ -19,6 +19,7 @@ interface InPage {
   textLanguages(): [string, string][];
   smallTargets(): string[];
   strayColours(allowed: string[]): string[];
+  brokenWords(): string[];
   contrastingChange(before: string, after: string, box: Box, grow: number): Promise<number>;
 }
 
@@ -64,17 +65,44 @@ export function clippedTexts(page: Page): Promise<string[]> {
   return inPage(page, 'clippedTexts');
 }
 
+/** The page's clipped texts and words cut at an arbitrary letter. */
+async function unfitTexts(page: Page): Promise<string[]> {
+  return [...(await clippedTexts(page)), ...(await brokenWords(page))];
+}
+
 /**
- * Fails with every clipped text of the page, at the normal font size and at
- * the largest. For a page that has stopped moving, at the normal size (as
- * after `screenshot`).
+ * Fails with every clipped text and every word cut at an arbitrary letter
+ * on the page, at the normal font size and at the largest. For a page that
+ * has stopped moving, at the normal size (as after `screenshot`).
  */
 export async function expectTextFits(page: Page, where: string): Promise<void> {
-  const found = (await clippedTexts(page)).map((problem) => `${where} at font scale 1: ${problem}`);
+  const found = (await unfitTexts(page)).map((problem) => `${where} at font scale 1: ${problem}`);
   await setFontScale(page, LARGEST_FONT_SCALE);
-  found.push(...(await clippedTexts(page)).map((problem) => `${where} at font scale ${LARGEST_FONT_SCALE}: ${problem}`));
+  found.push(...(await unfitTexts(page)).map((problem) => `${where} at font scale ${LARGEST_FONT_SCALE}: ${problem}`));
   await setFontScale(page, 1);
   expect(found).toEqual([]);
+}
+
+/**
+ * What keeps the open dialog's buttons out of reach: a dialog running past
+ * the window, or a last button that scrolling the dialog cannot bring into
+ * it. Scrolls the dialog to that button.
+ */
+export async function dialogOutOfReach(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  const view = page.viewportSize()!;
+  const surface = await page.getByRole('dialog').locator('..').boundingBox();
+  if (surface === null) return ['no dialog'];
+  if (surface.y < -0.5 || surface.x < -0.5 || surface.y + surface.height > view.height + 0.5 || surface.x + surface.width > view.width + 0.5) {
+    problems.push(`the dialog runs past the window: ${JSON.stringify(surface)}`);
+  }
+  const last = page.getByRole('dialog').getByRole('button').last();
+  await last.scrollIntoViewIfNeeded();
+  const button = await last.boundingBox();
+  const inside = (box: typeof button) =>
+    box !== null && box.y >= surface.y - 0.5 && box.y + box.height <= Math.min(surface.y + surface.height, view.height) + 0.5;
+  if (!inside(button)) problems.push(`its last button stays out of reach: ${JSON.stringify(button)}`);
+  return problems;
 }
 
 /**
@@ -111,4 +139,9 @@ export function strayColours(page: Page, allowed: readonly string[]): Promise<st
  */
 export function contrastingChange(page: Page, before: Buffer, after: Buffer, box: Box, grow: number): Promise<number> {
   return inPage(page, 'contrastingChange', before.toString('base64'), after.toString('base64'), box, grow);
+}
+
+/** Each visible word cut over two lines at an arbitrary letter rather than hyphenated. */
+export function brokenWords(page: Page): Promise<string[]> {
+  return inPage(page, 'brokenWords');
 }

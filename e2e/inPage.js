@@ -242,5 +242,39 @@ window.__tidewireChecks = {
     }
     return count;
   },
+
+  /**
+   * Every visible word drawn over more than one line without a hyphen the
+   * browser chose: a word wider than its line cut at an arbitrary letter.
+   * A break the browser's hyphenation makes is one it still makes when
+   * words may not be broken anywhere else.
+   */
+  brokenWords() {
+    const found = [];
+    const lineCount = (range) => {
+      const tops = new Set();
+      for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+      return tops.size;
+    };
+    document.querySelectorAll('body *').forEach((element) => {
+      if (element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
+      element.childNodes.forEach((node) => {
+        if (node.nodeType !== Node.TEXT_NODE) return;
+        for (const word of node.textContent.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, word.index);
+          range.setEnd(node, word.index + word[0].length);
+          if (lineCount(range) < 2) continue;
+          const saved = [element.style.overflowWrap, element.style.wordBreak];
+          element.style.overflowWrap = 'normal';
+          element.style.wordBreak = 'normal';
+          const hyphenated = lineCount(range) > 1;
+          [element.style.overflowWrap, element.style.wordBreak] = saved;
+          if (!hyphenated) found.push(`"${word[0]}" is cut at an arbitrary letter`);
+        }
+      });
+    });
+    return found;
+  },
 };
 

@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../app/theme';
+import { useFitText } from './fitText';
 import { roundFocus, TOUCH_TARGET } from './layout';
 
 export interface PasswordFieldProps {
@@ -32,7 +33,7 @@ export function PasswordField({
   return (
     <TextInput
       mode="flat"
-      label={label}
+      label={<FittedLabel text={label} />}
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
@@ -50,6 +51,12 @@ export function PasswordField({
       }
     />
   );
+}
+
+/** The field's label, one line in the toolkit: drawn smaller where a long one would be cut. */
+function FittedLabel({ text }: { text: string }) {
+  const fit = useFitText<Text>();
+  return <Text ref={fit}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,9 @@
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Text as PlainText, StyleSheet, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { ComponentProps, ReactNode } from 'react';
 
 import { palette } from '../app/theme';
+import { useFitText } from './fitText';
 import { roundFocus, TOUCH_TARGET } from './layout';
 
 export interface TopBarProps {
@@ -20,13 +21,14 @@ export interface TopBarProps {
  * would hide what the screen is.
  */
 export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
+  const fitTitle = useFitText<PlainText>();
   return (
     <Appbar.Header style={styles.bar}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={styles.action} contentStyle={roundFocus} /> : null}
       <Appbar.Content
         title={
           <Text variant="titleLarge" accessibilityRole="header" style={[styles.title, titleStyle]}>
-            {title}
+            <PlainText ref={fitTitle}>{title}</PlainText>
           </Text>
         }
       />

@@ -14,6 +14,7 @@ import { useMounted } from '../../app/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { DEFAULT_LANG, DEFAULT_TOKEN, PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
+import { useFitText } from '../../ui/fitText';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -41,6 +42,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The first screen: restores language and session, then hands both to the feed. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const isMounted = useMounted();
+  const fitName = useFitText<Text>();
 
   useEffect(() => {
     const checkAuth = async () => {
@@ -58,7 +60,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   return (
     <View style={styles.page} {...languageProps('en')}>
       <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.onSurface} style={styles.globe} {...DECORATION} />
-      <Text style={styles.name}>TIDEWIRE</Text>
+      <Text ref={fitName} style={styles.name}>
+        TIDEWIRE
+      </Text>
       <ActivityIndicator
         accessible
         accessibilityRole="progressbar"
