@@ -121,6 +121,9 @@ journey(
       findings.push(...faint.map((one) => `${name}: ${one}`));
       if (walked < reachable) findings.push(`${name}: Tab reached ${walked} of ${reachable} controls`);
     });
+    // The tour ends on the feed as the administrator, with a button more in its bar.
+    const { faint } = await walk(page, 'Tab');
+    findings.push(...faint.map((one) => `feed as the administrator: ${one}`));
     expect(findings).toEqual([]);
   },
   240_000,

@@ -268,6 +268,11 @@ export const LOOK: readonly LookRow[] = [
   centred('feed', 'lock, text, unlock button', [(page) => lockedBox(page).locator('svg').first(), blurText, unlock], within(lockedBox), 'x', 'centred one below the other'),
   topToBottom('feed', 'a locked card\'s title, locked box', [(page) => lockedCard(page).getByText(storyTitle('en', PREMIUM_STORY), { exact: true }), lockedBox], 'from top to bottom: the title; a locked box'),
 
+  // The feed as the administrator, where the tour ends.
+  iconColour('feed as the administrator', 'button "Admin portal"', named('Admin portal'), 'amber', 'an administrator icon in amber'),
+  iconColour('feed as the administrator', 'button "Settings"', named('Settings'), 'white', WHITE_ON_PAGE),
+  startToEnd('feed as the administrator', 'admin, language, account buttons', [named('Admin portal'), named('Choose language'), named('Settings')], 'in this order: the administration button, the language menu, the account button'),
+
   // The empty feed.
   centred('empty feed', `text "${t('no_news')}"`, [text(t('no_news'))], body, 'xy', 'the text of "no_news" in _currentLang, centred'),
   colour('empty feed', `text "${t('no_news')}"`, text(t('no_news')), 'white', WHITE_ON_PAGE),
@@ -394,6 +399,9 @@ journey(
       failures.push(...(await lookFailures(page, name)));
       failures.push(...(await strayColours(page, ALLOWED)).map((stray) => `${name}: a colour the palette lacks, ${stray}`));
     });
+    seen.push('feed as the administrator');
+    await stillFrame(page);
+    failures.push(...(await lookFailures(page, 'feed as the administrator')));
     expect(failures).toEqual([]);
     // Every screen the table speaks of was reached.
     expect([...new Set(LOOK.map((row) => row.screen))].filter((screen) => !seen.includes(screen))).toEqual([]);
