@@ -14,6 +14,7 @@ export const LARGEST_FONT_SCALE = 2;
 const IN_PAGE = readFileSync(path.join(__dirname, 'inPage.js'), 'utf8');
 
 interface InPage {
+  computedColour(css: string): string;
   setFontScale(scale: number): void;
   clippedTexts(): string[];
   textLanguages(): [string, string][];
@@ -144,4 +145,9 @@ export function contrastingChange(page: Page, before: Buffer, after: Buffer, box
 /** Each visible word cut over two lines at an arbitrary letter rather than hyphenated. */
 export function brokenWords(page: Page): Promise<string[]> {
   return inPage(page, 'brokenWords');
+}
+
+/** A CSS colour as the browser writes it computed, for comparing colours written in different forms. */
+export function computedColour(page: Page, css: string): Promise<string> {
+  return inPage(page, 'computedColour', css);
 }

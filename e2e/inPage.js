@@ -1,6 +1,33 @@
 // Runs inside the page (read and injected by fit.ts, not bundled or
 // transpiled): checks of what the browser has drawn.
+/** The ranges of the words of an element's own text nodes (not of its children's). */
+function wordRanges(element) {
+  const ranges = [];
+  element.childNodes.forEach((node) => {
+    if (node.nodeType !== Node.TEXT_NODE) return;
+    for (const word of node.textContent.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      ranges.push(range);
+    }
+  });
+  return ranges;
+}
+
+/** A CSS colour as the browser writes it computed: rgb(…) or rgba(…). */
+function computedColour(css) {
+  const probe = document.createElement('i');
+  probe.style.color = css;
+  document.body.appendChild(probe);
+  const value = getComputedStyle(probe).color;
+  probe.remove();
+  return value;
+}
+
 window.__tidewireChecks = {
+  computedColour,
+
   /** Every text `scale` times larger, as Android's font scale draws it; 1 puts back what was there. */
   setFontScale(scale) {
     const PROPERTIES = ['font-size', 'line-height', 'letter-spacing'];
@@ -45,19 +72,8 @@ window.__tidewireChecks = {
     // The boxes of the words of an element's own text (not of its children's,
     // which are checked as elements of their own). Words, not the whole text: a
     // space at the end of a wrapped line may hang past the box, as it should.
-    const wordBoxes = (element) => {
-      const boxes = [];
-      element.childNodes.forEach((node) => {
-        if (node.nodeType !== Node.TEXT_NODE) return;
-        for (const word of node.textContent.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          boxes.push(...Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0));
-        }
-      });
-      return boxes;
-    };
+    const wordBoxes = (element) =>
+      wordRanges(element).flatMap((range) => Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0));
     const outside = (inner, outer, x, y) =>
       (x && (inner.left < outer.left - SLACK || inner.right > outer.right + SLACK)) ||
       (y && (inner.top < outer.top - SLACK || inner.bottom > outer.bottom + SLACK));
@@ -149,20 +165,12 @@ window.__tidewireChecks = {
    * for nothing; frames are pages of their own.
    */
   strayColours(allowed) {
-    const rgba = (css) => {
-      const probe = document.createElement('i');
-      probe.style.color = css;
-      document.body.appendChild(probe);
-      const value = getComputedStyle(probe).color;
-      probe.remove();
-      return value;
-    };
     const parse = (value) => {
       const parts = value.match(/[\d.]+/g);
       if (parts === null || parts.length < 3) return null;
       return { r: +parts[0], g: +parts[1], b: +parts[2], a: parts.length > 3 ? +parts[3] : 1 };
     };
-    const held = allowed.map((css) => parse(rgba(css)));
+    const held = allowed.map((css) => parse(computedColour(css)));
     const isHeld = (colour) =>
       held.some((one) => one.r === colour.r && one.g === colour.g && one.b === colour.b && Math.abs(one.a - colour.a) < 0.01);
     const strays = new Map();
@@ -258,20 +266,14 @@ window.__tidewireChecks = {
     };
     document.querySelectorAll('body *').forEach((element) => {
       if (element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
-      element.childNodes.forEach((node) => {
-        if (node.nodeType !== Node.TEXT_NODE) return;
-        for (const word of node.textContent.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          if (lineCount(range) < 2) continue;
-          const saved = [element.style.overflowWrap, element.style.wordBreak];
-          element.style.overflowWrap = 'normal';
-          element.style.wordBreak = 'normal';
-          const hyphenated = lineCount(range) > 1;
-          [element.style.overflowWrap, element.style.wordBreak] = saved;
-          if (!hyphenated) found.push(`"${word[0]}" is cut at an arbitrary letter`);
-        }
+      wordRanges(element).forEach((range) => {
+        if (lineCount(range) < 2) return;
+        const saved = [element.style.overflowWrap, element.style.wordBreak];
+        element.style.overflowWrap = 'normal';
+        element.style.wordBreak = 'normal';
+        const hyphenated = lineCount(range) > 1;
+        [element.style.overflowWrap, element.style.wordBreak] = saved;
+        if (!hyphenated) found.push(`"${range.toString()}" is cut at an arbitrary letter`);
       });
     });
     return found;

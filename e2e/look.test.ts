@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { palette } from '../src/app/palette';
 import { Translations } from '../src/i18n/translations';
-import { strayColours } from './fit';
+import { computedColour, strayColours } from './fit';
 import { button, journey, stillFrame, storyPreview, storyTitle, FREE_STORY, PREMIUM_STORY } from './helpers';
 import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
 
@@ -32,15 +32,7 @@ for (const [name, css] of Object.entries(palette)) if (!PALETTE_NAMES.has(css)) 
 
 /** A CSS colour as the palette's name for it (`preferred` where two names share it), or as the browser gives it. */
 async function colourName(page: Page, css: string, preferred: string): Promise<string> {
-  const canonical = (value: string) =>
-    page.evaluate((v) => {
-      const probe = document.createElement('i');
-      probe.style.color = v;
-      document.body.appendChild(probe);
-      const out = getComputedStyle(probe).color;
-      probe.remove();
-      return out;
-    }, value);
+  const canonical = (value: string) => computedColour(page, value);
   const drawn = await canonical(css);
   if (drawn === (await canonical(palette[preferred as keyof typeof palette]))) return preferred;
   for (const [value, name] of PALETTE_NAMES) if ((await canonical(value)) === drawn) return name;
