@@ -86,6 +86,19 @@ function style(screen: string, element: string, find: Find, property: string, ex
   return { screen, element, property, expected, says, measure: async (page) => read(await computed(find(page), property)) };
 }
 
+/** The colour of selected text in the element, as the browser draws the selection. */
+function selection(screen: string, element: string, find: Find, property: 'color' | 'background-color', expected: keyof typeof palette): LookRow {
+  return {
+    screen,
+    element: `${element}, selected`,
+    property,
+    expected,
+    says: 'selected text uses the palette',
+    measure: async (page) =>
+      colourName(page, await (await find(page)).evaluate((one, name) => getComputedStyle(one, '::selection').getPropertyValue(name), property), expected),
+  };
+}
+
 const bold = (screen: string, element: string, find: Find, says: string) => style(screen, element, find, 'font-weight', '700', says);
 
 function relation(screen: string, element: string, property: string, says: string, holds: (page: Page) => Promise<string | true>): LookRow {
@@ -280,6 +293,9 @@ export const LOOK: readonly LookRow[] = [
   sameWidth('login', 'e-mail field, LOGIN', [parentOf(labelled('Email')), named('LOGIN')], 'the main button, as wide as the column'),
   equalMargins('login', 'the column', parentOf(labelled('Email')), windowArea, 'with a margin on every side'),
   centred('login', 'the column', [parentOf(labelled('Email')), named('Create an Account')], body, 'y', 'one column centred vertically'),
+  selection('login', 'field "Email"', labelled('Email'), 'background-color', 'accent'),
+  selection('login', 'field "Email"', labelled('Email'), 'color', 'black'),
+  selection('feed', "a free card's preview", text(storyPreview('en', FREE_STORY)), 'background-color', 'accent'),
   colour('registration with an error', 'the error line', (page) => page.getByRole('alert'), 'red', 'the _error text in red'),
   topToBottom('registration with an error', 'error line, e-mail field', [(page) => page.getByRole('alert'), labelled('Email')], 'from top to bottom: the _error text; the e-mail field'),
   colour('registration with an error', 'title "Register"', heading('Register'), 'white', WHITE_ON_PAGE),
