@@ -8,20 +8,31 @@ import type { Page } from 'playwright-core';
 
 import { stillFrame } from './helpers';
 
-/** Android's largest system font scale by default. */
-export const LARGEST_FONT_SCALE = 1.3;
+/** Android's largest font size: readers can scale text up to 200 %. */
+export const LARGEST_FONT_SCALE = 2;
 
 const IN_PAGE = readFileSync(path.join(__dirname, 'inPage.js'), 'utf8');
 
 interface InPage {
+  computedColour(css: string): string;
   setFontScale(scale: number): void;
   clippedTexts(): string[];
   textLanguages(): [string, string][];
   smallTargets(): string[];
+  strayColours(allowed: string[]): string[];
+  brokenWords(): string[];
+  contrastingChange(before: string, after: string, box: Box, grow: number): Promise<number>;
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 /** Runs one of inPage.js's checks in the page, bringing the script along on a page's first use. */
-async function inPage<K extends keyof InPage>(page: Page, check: K, ...args: Parameters<InPage[K]>): Promise<ReturnType<InPage[K]>> {
+async function inPage<K extends keyof InPage>(page: Page, check: K, ...args: Parameters<InPage[K]>): Promise<Awaited<ReturnType<InPage[K]>>> {
   const loaded = await page.evaluate(() => (window as { __tidewireChecks?: unknown }).__tidewireChecks !== undefined);
   if (!loaded) await page.evaluate(IN_PAGE);
   // No destructuring or spreading here: the test's compiler would turn them into helpers the page lacks.
@@ -31,7 +42,7 @@ async function inPage<K extends keyof InPage>(page: Page, check: K, ...args: Par
       return checks[call.name].apply(null, call.args);
     },
     { name: check as string, args: args as unknown[] },
-  ) as Promise<ReturnType<InPage[K]>>;
+  ) as Promise<Awaited<ReturnType<InPage[K]>>>;
 }
 
 /**
@@ -55,17 +66,44 @@ export function clippedTexts(page: Page): Promise<string[]> {
   return inPage(page, 'clippedTexts');
 }
 
+/** The page's clipped texts and words cut at an arbitrary letter. */
+async function unfitTexts(page: Page): Promise<string[]> {
+  return [...(await clippedTexts(page)), ...(await brokenWords(page))];
+}
+
 /**
- * Fails with every clipped text of the page, at the normal font size and at
- * the largest. For a page that has stopped moving, at the normal size (as
- * after `screenshot`).
+ * Fails with every clipped text and every word cut at an arbitrary letter
+ * on the page, at the normal font size and at the largest. For a page that
+ * has stopped moving, at the normal size (as after `screenshot`).
  */
 export async function expectTextFits(page: Page, where: string): Promise<void> {
-  const found = (await clippedTexts(page)).map((problem) => `${where} at font scale 1: ${problem}`);
+  const found = (await unfitTexts(page)).map((problem) => `${where} at font scale 1: ${problem}`);
   await setFontScale(page, LARGEST_FONT_SCALE);
-  found.push(...(await clippedTexts(page)).map((problem) => `${where} at font scale ${LARGEST_FONT_SCALE}: ${problem}`));
+  found.push(...(await unfitTexts(page)).map((problem) => `${where} at font scale ${LARGEST_FONT_SCALE}: ${problem}`));
   await setFontScale(page, 1);
   expect(found).toEqual([]);
+}
+
+/**
+ * What keeps the open dialog's buttons out of reach: a dialog running past
+ * the window, or a last button that scrolling the dialog cannot bring into
+ * it. Scrolls the dialog to that button.
+ */
+export async function dialogOutOfReach(page: Page): Promise<string[]> {
+  const problems: string[] = [];
+  const view = page.viewportSize()!;
+  const surface = await page.getByRole('dialog').locator('..').boundingBox();
+  if (surface === null) return ['no dialog'];
+  if (surface.y < -0.5 || surface.x < -0.5 || surface.y + surface.height > view.height + 0.5 || surface.x + surface.width > view.width + 0.5) {
+    problems.push(`the dialog runs past the window: ${JSON.stringify(surface)}`);
+  }
+  const last = page.getByRole('dialog').getByRole('button').last();
+  await last.scrollIntoViewIfNeeded();
+  const button = await last.boundingBox();
+  const inside = (box: typeof button) =>
+    box !== null && box.y >= surface.y - 0.5 && box.y + box.height <= Math.min(surface.y + surface.height, view.height) + 0.5;
+  if (!inside(button)) problems.push(`its last button stays out of reach: ${JSON.stringify(button)}`);
+  return problems;
 }
 
 /**
@@ -89,4 +127,27 @@ export function smallTargets(page: Page): Promise<string[]> {
 /** Each visible text of the page with the language it is marked with, as [text, code]. */
 export function textLanguages(page: Page): Promise<[string, string][]> {
   return inPage(page, 'textLanguages');
+}
+
+/** Each colour drawn on the page that `allowed` does not hold, with where it is drawn. */
+export function strayColours(page: Page, allowed: readonly string[]): Promise<string[]> {
+  return inPage(page, 'strayColours', [...allowed]);
+}
+
+/**
+ * The pixels inside `box` (grown by `grow` on each side) that differ between
+ * two screenshots of the page by a contrast of at least 3:1.
+ */
+export function contrastingChange(page: Page, before: Buffer, after: Buffer, box: Box, grow: number): Promise<number> {
+  return inPage(page, 'contrastingChange', before.toString('base64'), after.toString('base64'), box, grow);
+}
+
+/** Each visible word cut over two lines at an arbitrary letter rather than hyphenated. */
+export function brokenWords(page: Page): Promise<string[]> {
+  return inPage(page, 'brokenWords');
+}
+
+/** A CSS colour as the browser writes it computed, for comparing colours written in different forms. */
+export function computedColour(page: Page, css: string): Promise<string> {
+  return inPage(page, 'computedColour', css);
 }

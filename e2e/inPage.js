@@ -1,6 +1,33 @@
 // Runs inside the page (read and injected by fit.ts, not bundled or
 // transpiled): checks of what the browser has drawn.
+/** The ranges of the words of an element's own text nodes (not of its children's). */
+function wordRanges(element) {
+  const ranges = [];
+  element.childNodes.forEach((node) => {
+    if (node.nodeType !== Node.TEXT_NODE) return;
+    for (const word of node.textContent.matchAll(/\S+/g)) {
+      const range = document.createRange();
+      range.setStart(node, word.index);
+      range.setEnd(node, word.index + word[0].length);
+      ranges.push(range);
+    }
+  });
+  return ranges;
+}
+
+/** A CSS colour as the browser writes it computed: rgb(…) or rgba(…). */
+function computedColour(css) {
+  const probe = document.createElement('i');
+  probe.style.color = css;
+  document.body.appendChild(probe);
+  const value = getComputedStyle(probe).color;
+  probe.remove();
+  return value;
+}
+
 window.__tidewireChecks = {
+  computedColour,
+
   /** Every text `scale` times larger, as Android's font scale draws it; 1 puts back what was there. */
   setFontScale(scale) {
     const PROPERTIES = ['font-size', 'line-height', 'letter-spacing'];
@@ -45,19 +72,8 @@ window.__tidewireChecks = {
     // The boxes of the words of an element's own text (not of its children's,
     // which are checked as elements of their own). Words, not the whole text: a
     // space at the end of a wrapped line may hang past the box, as it should.
-    const wordBoxes = (element) => {
-      const boxes = [];
-      element.childNodes.forEach((node) => {
-        if (node.nodeType !== Node.TEXT_NODE) return;
-        for (const word of node.textContent.matchAll(/\S+/g)) {
-          const range = document.createRange();
-          range.setStart(node, word.index);
-          range.setEnd(node, word.index + word[0].length);
-          boxes.push(...Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0));
-        }
-      });
-      return boxes;
-    };
+    const wordBoxes = (element) =>
+      wordRanges(element).flatMap((range) => Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0));
     const outside = (inner, outer, x, y) =>
       (x && (inner.left < outer.left - SLACK || inner.right > outer.right + SLACK)) ||
       (y && (inner.top < outer.top - SLACK || inner.bottom > outer.bottom + SLACK));
@@ -141,4 +157,126 @@ window.__tidewireChecks = {
         return `${name}: ${Math.round(box.width)} × ${Math.round(box.height)}`;
       });
   },
+
+  /**
+   * Every colour drawn on the page that is not one of `allowed` (CSS colours,
+   * alpha included): texts, fills, borders, outlines, shadows and the strokes
+   * and fills of icons. What is not drawn (fully transparent, hidden) counts
+   * for nothing; frames are pages of their own.
+   */
+  strayColours(allowed) {
+    const parse = (value) => {
+      const parts = value.match(/[\d.]+/g);
+      if (parts === null || parts.length < 3) return null;
+      return { r: +parts[0], g: +parts[1], b: +parts[2], a: parts.length > 3 ? +parts[3] : 1 };
+    };
+    const held = allowed.map((css) => parse(computedColour(css)));
+    const isHeld = (colour) =>
+      held.some((one) => one.r === colour.r && one.g === colour.g && one.b === colour.b && Math.abs(one.a - colour.a) < 0.01);
+    const strays = new Map();
+    const note = (element, property, value) => {
+      const colour = parse(value);
+      if (colour === null || colour.a === 0 || isHeld(colour)) return;
+      const name = element.getAttribute('aria-label') || element.textContent.trim().slice(0, 30) || element.tagName.toLowerCase();
+      strays.set(`${property} ${value}`, `${property} ${value} on ${JSON.stringify(name)}`);
+    };
+    const shown = (element) => {
+      if (element.getClientRects().length === 0) return false;
+      for (let at = element; at !== null; at = at.parentElement) {
+        const style = getComputedStyle(at);
+        if (style.visibility === 'hidden' || Number(style.opacity) === 0 || style.display === 'none') return false;
+      }
+      return true;
+    };
+    document.querySelectorAll('body, body *').forEach((element) => {
+      if (!shown(element)) return;
+      const style = getComputedStyle(element);
+      const ownText = Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && node.textContent.trim() !== '');
+      const typedInto = element.tagName === 'TEXTAREA' || (element.tagName === 'INPUT' && ['text', 'password', 'email'].includes(element.type));
+      if (ownText || typedInto) note(element, 'color', style.color);
+      note(element, 'background-color', style.backgroundColor);
+      for (const side of ['Top', 'Right', 'Bottom', 'Left']) {
+        if (parseFloat(style[`border${side}Width`]) > 0 && style[`border${side}Style`] !== 'none') {
+          note(element, `border-${side.toLowerCase()}-color`, style[`border${side}Color`]);
+        }
+      }
+      if (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0) note(element, 'outline-color', style.outlineColor);
+      // A shadow is the theme's black softened: its strength is the shadow's, not a colour of its own.
+      for (const shadow of (style.boxShadow === 'none' ? '' : style.boxShadow).match(/rgba?\([^)]*\)/g) || []) {
+        note(element, 'box-shadow', shadow.replace(/^rgba\(([^,]+,[^,]+,[^,]+),[^)]*\)$/, 'rgb($1)'));
+      }
+      if (element instanceof SVGElement && !(element instanceof SVGSVGElement)) {
+        if (style.fill !== 'none' && !style.fill.startsWith('url')) note(element, 'fill', style.fill);
+        if (style.stroke !== 'none' && !style.stroke.startsWith('url')) note(element, 'stroke', style.stroke);
+      }
+    });
+    return Array.from(strays.values());
+  },
+
+  /**
+   * How many pixels inside `box` (grown by `grow`) differ between two
+   * screenshots (PNG, base64) by a contrast of at least 3:1: what a focus
+   * indicator adds when the focus arrives.
+   */
+  async contrastingChange(before, after, box, grow) {
+    const pixels = async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d');
+      context.drawImage(bitmap, 0, 0);
+      return context.getImageData(0, 0, bitmap.width, bitmap.height);
+    };
+    const [a, b] = await Promise.all([pixels(before), pixels(after)]);
+    const channel = (v) => {
+      const c = v / 255;
+      return c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
+    };
+    const luminance = (data, i) => 0.2126 * channel(data[i]) + 0.7152 * channel(data[i + 1]) + 0.0722 * channel(data[i + 2]);
+    const left = Math.max(0, Math.floor(box.x - grow));
+    const top = Math.max(0, Math.floor(box.y - grow));
+    const right = Math.min(a.width, Math.ceil(box.x + box.width + grow));
+    const bottom = Math.min(a.height, Math.ceil(box.y + box.height + grow));
+    let count = 0;
+    for (let y = top; y < bottom; y++) {
+      for (let x = left; x < right; x++) {
+        const i = (y * a.width + x) * 4;
+        const la = luminance(a.data, i);
+        const lb = luminance(b.data, i);
+        if ((Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05) >= 3) count++;
+      }
+    }
+    return count;
+  },
+
+  /**
+   * Every visible word drawn over more than one line without a hyphen the
+   * browser chose: a word wider than its line cut at an arbitrary letter.
+   * A break the browser's hyphenation makes is one it still makes when
+   * words may not be broken anywhere else.
+   */
+  brokenWords() {
+    const found = [];
+    const lineCount = (range) => {
+      const tops = new Set();
+      for (const rect of range.getClientRects()) if (rect.width > 0) tops.add(Math.round(rect.top));
+      return tops.size;
+    };
+    document.querySelectorAll('body *').forEach((element) => {
+      if (element.getClientRects().length === 0 || getComputedStyle(element).visibility === 'hidden') return;
+      wordRanges(element).forEach((range) => {
+        if (lineCount(range) < 2) return;
+        const saved = [element.style.overflowWrap, element.style.wordBreak];
+        element.style.overflowWrap = 'normal';
+        element.style.wordBreak = 'normal';
+        const hyphenated = lineCount(range) > 1;
+        [element.style.overflowWrap, element.style.wordBreak] = saved;
+        if (!hyphenated) found.push(`"${range.toString()}" is cut at an arbitrary letter`);
+      });
+    });
+    return found;
+  },
 };
+

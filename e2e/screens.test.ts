@@ -1,15 +1,17 @@
 // Every screen in every language on a small phone (360 × 640 dp): its texts
-// fit at the normal and the largest system font size, its controls are touch
+// fit at the normal and the largest system font size (200 %), no word is cut
+// at an arbitrary letter, the dialog's buttons stay in reach, its controls are touch
 // targets, its texts carry the language they are in, and axe-core finds
 // nothing serious. And every screen on a tablet.
 import type { Locator } from 'playwright-core';
 
 import { LANGUAGES, type Language } from '../devservice/articles';
-import { axeFindings, expectTextFits, smallTargets, textLanguages } from './fit';
-import { journey, screenshot, storyTitle } from './helpers';
+import { axeFindings, dialogOutOfReach, expectTextFits, LARGEST_FONT_SCALE, setFontScale, smallTargets, textLanguages } from './fit';
+import { journey, screenshot, stillFrame, storyTitle } from './helpers';
 import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
 
 const SMALL_PHONE = { width: 360, height: 640 };
+const ON_ITS_SIDE = { width: SMALL_PHONE.height, height: SMALL_PHONE.width };
 
 /** Screens whose texts are fixed English, whatever the interface language. */
 const ENGLISH_SCREENS = new Set(['splash', 'login', 'registration with an error', 'checkout', 'portal']);
@@ -38,6 +40,18 @@ describe.each(LANGUAGES)('in %s', (lang) => {
           if (expected !== undefined && marked !== expected) findings.push(`${name}: "${text}" is marked "${marked}", not "${expected}"`);
         }
         findings.push(...(await timed(axeFindings(page, { noFrames: clockStopped }))).map((finding) => `${name}: ${finding}`));
+        if (name === 'dialog') {
+          // At the largest font size, upright and on its side, where the dialog is taller than the screen.
+          await setFontScale(page, LARGEST_FONT_SCALE);
+          for (const size of [SMALL_PHONE, ON_ITS_SIDE]) {
+            await page.setViewportSize(size);
+            await stillFrame(page);
+            findings.push(...(await dialogOutOfReach(page)).map((problem) => `dialog at ${size.width} × ${size.height}: ${problem}`));
+          }
+          await screenshot(page, `small-${lang}-dialog-largest-scrolled`);
+          await page.setViewportSize(SMALL_PHONE);
+          await setFontScale(page, 1);
+        }
       });
       expect(findings).toEqual([]);
     },

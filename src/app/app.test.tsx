@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Button, DeviceEventEmitter } from 'react-native';
+import { MD3DarkTheme } from 'react-native-paper';
 
 import { pushUntilEnd } from './navigation';
 import type { RootStackParamList, ScreenProps } from './routes';
@@ -40,6 +41,25 @@ describe('the theme', () => {
       onBackground: '#FFFFFF',
     });
     expect(palette.panel).toBe('#1F2833');
+  });
+
+  test('takes every role, raised surfaces included, from the palette', () => {
+    const held = new Set<string>([...Object.values(palette), 'transparent']);
+    const { elevation, ...roles } = theme.colors;
+    const strays = Object.entries({ ...roles, ...elevation }).filter(([, colour]) => !held.has(colour));
+    expect(strays).toEqual([]);
+    // Every role the toolkit knows is set, none left to its defaults by omission.
+    expect(Object.keys(roles).sort()).toEqual(
+      Object.keys(MD3DarkTheme.colors)
+        .filter((role) => role !== 'elevation')
+        .sort(),
+    );
+  });
+
+  test('gives secondary content the content colour and dims behind a dialog', () => {
+    expect(theme.colors.onSurfaceVariant).toBe(palette.onSurface);
+    // Black at half strength over the page can only darken it.
+    expect(theme.colors.backdrop).toBe('#00000080');
   });
 });
 

@@ -1,10 +1,11 @@
 import { useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../app/theme';
+import { useFitText } from './fitText';
 import { useKeepFocusOnButtons } from './keyboard';
-import { TOUCH_TARGET } from './layout';
+import { roundFocus, TOUCH_TARGET } from './layout';
 
 export interface PasswordFieldProps {
   label: string;
@@ -37,7 +38,7 @@ export function PasswordField({
     <View ref={box}>
       <TextInput
         mode="flat"
-        label={label}
+        label={<FittedLabel text={label} />}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -52,11 +53,18 @@ export function PasswordField({
             forceTextInputFocus={false}
             accessibilityLabel={`${obscure ? 'Show' : 'Hide'} ${subject}`}
             style={styles.eye}
+            contentStyle={roundFocus}
           />
         }
       />
     </View>
   );
+}
+
+/** The field's label, one line in the toolkit: drawn smaller where a long one would be cut. */
+function FittedLabel({ text }: { text: string }) {
+  const fit = useFitText<Text>();
+  return <Text ref={fit}>{text}</Text>;
 }
 
 const styles = StyleSheet.create({

@@ -1,9 +1,10 @@
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Text as PlainText, StyleSheet, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { ComponentProps, ReactNode } from 'react';
 
 import { palette } from '../app/theme';
-import { TOUCH_TARGET } from './layout';
+import { useFitText } from './fitText';
+import { roundFocus, TOUCH_TARGET } from './layout';
 
 export interface TopBarProps {
   title: string;
@@ -20,13 +21,14 @@ export interface TopBarProps {
  * would hide what the screen is.
  */
 export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
+  const fitTitle = useFitText<PlainText>();
   return (
     <Appbar.Header style={styles.bar}>
-      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={styles.action} /> : null}
+      {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={styles.action} contentStyle={roundFocus} /> : null}
       <Appbar.Content
         title={
           <Text variant="titleLarge" accessibilityRole="header" style={[styles.title, titleStyle]}>
-            {title}
+            <PlainText ref={fitTitle}>{title}</PlainText>
           </Text>
         }
       />
@@ -37,7 +39,7 @@ export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
 
 /** A button of the top bar, as large as a touch target. */
 export function TopBarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {
-  return <Appbar.Action {...props} style={[styles.action, style]} />;
+  return <Appbar.Action {...props} style={[styles.action, style]} contentStyle={roundFocus} />;
 }
 
 const styles = StyleSheet.create({

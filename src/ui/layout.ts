@@ -11,3 +11,10 @@ export const readableColumn: ViewStyle = { width: '100%', maxWidth: READABLE_WID
 
 /** Material's smallest touch target, for every control the reader taps. */
 export const TOUCH_TARGET = 48;
+
+/**
+ * The pressable inside a round button, rounded alike: the button's wrapper
+ * cuts off what lies outside its circle, so a square focus ring inside it
+ * would show only at four points.
+ */
+export const roundFocus = { borderRadius: TOUCH_TARGET / 2 } as const;

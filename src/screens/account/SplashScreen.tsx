@@ -15,6 +15,7 @@ import { useMounted } from '../../app/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { DEFAULT_LANG, DEFAULT_TOKEN, PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
+import { useFitText } from '../../ui/fitText';
 
 export const SPLASH_DELAY_MS = 2000;
 
@@ -42,6 +43,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 /** The first screen: restores language and session, then hands both to the feed. */
 export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const isMounted = useMounted();
+  const fitName = useFitText<Text>();
 
   useEffect(() => {
     const checkAuth = async () => {
@@ -60,8 +62,10 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
 
   return (
     <View style={styles.page} {...languageProps('en')}>
-      <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.accent} style={styles.globe} {...DECORATION} />
-      <Text style={styles.name}>TIDEWIRE</Text>
+      <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.onSurface} style={styles.globe} {...DECORATION} />
+      <Text ref={fitName} style={styles.name}>
+        TIDEWIRE
+      </Text>
       <ActivityIndicator
         accessible
         accessibilityRole="progressbar"

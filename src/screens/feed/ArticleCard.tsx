@@ -1,10 +1,11 @@
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Text as PlainText, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { articleIsLocked, articlePreview, articleTitle, articleUrl, type Article } from '../../api/records';
 import { palette } from '../../app/theme';
 import { Translations } from '../../i18n/translations';
+import { useFitText } from '../../ui/fitText';
 import { LabelButton } from '../../ui/LabelButton';
 
 /** The card's margin on each side, inside the list. */
@@ -22,6 +23,7 @@ export interface ArticleCardProps {
 export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, onUnlock }: ArticleCardProps) {
   // Read from the article on every draw and tap; nothing of it is kept elsewhere.
   const locked = articleIsLocked(article);
+  const fitTitle = useFitText<PlainText>();
 
   const onPress = () => {
     // A locked card waits for its unlock button.
@@ -43,7 +45,9 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
       // The browser has no ripple: the pressed card dims instead, in its own colours.
       style={({ pressed }) => [styles.card, pressed && !locked && PRESSED_ON_WEB]}
     >
-      <Text style={styles.title}>{articleTitle(article)}</Text>
+      <Text style={styles.title}>
+        <PlainText ref={fitTitle}>{articleTitle(article)}</PlainText>
+      </Text>
       {locked ? (
         <View style={styles.lockedBox}>
           <Icon source="lock" size={36} color={palette.secondaryAccent} />

@@ -1,16 +1,34 @@
 import { useRef, useState } from 'react';
-import { View } from 'react-native';
-import { Menu, Text } from 'react-native-paper';
+import { Text as PlainText, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { useBrowserBack } from '../../app/browserBack';
 import { languageProps } from '../../app/language';
 import { LANGUAGE_MENU } from '../../i18n/languageMenu';
+import { useFitText } from '../../ui/fitText';
 import { useMenuArrowKeys } from '../../ui/keyboard';
 import { TopBarAction } from '../../ui/TopBar';
+
+// Paper's widest menu entry; on a narrow screen less, so that the menu stays on it.
+const MENU_WIDTH = 280;
+const MENU_MARGIN = 8;
+
+/** An entry's label, drawn smaller where a large font size would cut it. */
+function EntryLabel({ code, label }: { code: string; label: string }) {
+  const fit = useFitText<PlainText>();
+  return (
+    <PlainText ref={fit} {...languageProps(code)}>
+      {label}
+    </PlainText>
+  );
+}
 
 function Entries({ onChoose }: { onChoose: (code: string) => void }) {
   const menu = useRef<View>(null);
   useMenuArrowKeys(menu);
+  // A width of its own, not its labels': the menu is placed by its width when
+  // it opens, and a font size changed after that must not push it off the screen.
+  const width = Math.min(MENU_WIDTH, useWindowDimensions().width - 2 * MENU_MARGIN);
   return (
     // The menu itself takes the focus when it opens (Paper focuses the first
     // stop in it), so that no entry looks chosen: none is the language in use.
@@ -19,7 +37,9 @@ function Entries({ onChoose }: { onChoose: (code: string) => void }) {
         <Menu.Item
           key={entry.code}
           // Each name in its own language, for a screen reader's voice.
-          title={<Text {...languageProps(entry.code)}>{entry.label}</Text>}
+          title={<EntryLabel code={entry.code} label={entry.label} />}
+          style={[styles.entry, { width, maxWidth: width }]}
+          contentStyle={styles.entryContent}
           onPress={() => onChoose(entry.code)}
         />
       ))}
@@ -63,3 +83,8 @@ export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void })
     </Menu>
   );
 }
+
+const styles = StyleSheet.create({
+  entry: { minWidth: 0 },
+  entryContent: { flex: 1, minWidth: 0, maxWidth: undefined },
+});

@@ -1,5 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
 import { useBrowserBack } from '../../app/browserBack';
@@ -30,8 +30,12 @@ const TITLE_ID = 'change-password-title';
 // Material's widest dialog; on a phone narrow margins, so that long field labels fit.
 const MAX_WIDTH = 560;
 const SIDE_MARGIN = 16;
+// Room kept above and below the dialog; on Android the toolkit keeps 44 of its own there.
+const END_MARGIN = Platform.OS === 'android' ? 44 : 16;
 
 interface ModalFrameProps {
+  /** The top margin the dialog gives its first child, which this frame is. */
+  style?: StyleProp<ViewStyle>;
   open: boolean;
   onClose: () => void;
   lang: string;
@@ -43,12 +47,13 @@ interface ModalFrameProps {
  * dialog named by its title, which holds the focus while open. It mounts with
  * the dialog's content, so the focus can move in as soon as that is there.
  */
-function ModalFrame({ open, onClose, lang, children }: ModalFrameProps) {
+function ModalFrame({ style, open, onClose, lang, children }: ModalFrameProps) {
   const frame = useRef<View>(null);
   useDialogFocus(frame, open, onClose);
   return (
-    <View ref={frame} role="dialog" aria-modal aria-labelledby={TITLE_ID} {...languageProps(lang)}>
-      {children}
+    <View ref={frame} style={[styles.frame, style]} role="dialog" aria-modal aria-labelledby={TITLE_ID} {...languageProps(lang)}>
+      {/* Taller than the screen (large text, a phone on its side): it scrolls, so the buttons stay in reach. */}
+      <ScrollView style={styles.scroll}>{children}</ScrollView>
     </View>
   );
 }
@@ -59,14 +64,14 @@ function ModalFrame({ open, onClose, lang, children }: ModalFrameProps) {
  */
 export function ChangePasswordDialog(props: ChangePasswordDialogProps) {
   const { visible, lang, onClose } = props;
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   useBrowserBack(visible, onClose);
   return (
     <Portal>
       <Dialog
         visible={visible}
         onDismiss={onClose}
-        style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN) }]}
+        style={[styles.dialog, { width: Math.min(MAX_WIDTH, width - 2 * SIDE_MARGIN), maxHeight: height - 2 * END_MARGIN }]}
       >
         <ModalFrame open={visible} onClose={onClose} lang={lang}>
           <Dialog.Title nativeID={TITLE_ID} style={[styles.title, styles.titleSides]}>
@@ -109,6 +114,8 @@ export function ChangePasswordDialog(props: ChangePasswordDialogProps) {
 
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.panel, alignSelf: 'center' },
+  frame: { flexShrink: 1 },
+  scroll: { flexGrow: 0 },
   // The frame around the content takes the top margin Paper gives its first child.
   title: { marginTop: 0 },
   // Narrower sides than Paper's 24, all alike: at 360 dp and the largest font

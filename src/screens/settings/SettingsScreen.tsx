@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { ApiService } from '../../api/ApiService';
@@ -162,8 +162,12 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
         <Divider />
         <List.Item
           // The same English word in every language, and read as one.
-          title={<Text {...languageProps('en')}>Logout</Text>}
-          titleStyle={styles.logout}
+          // The colour goes on the text itself: the toolkit's text sets its own and would not inherit it.
+          title={
+            <Text style={styles.logout} {...languageProps('en')}>
+              Logout
+            </Text>
+          }
           left={(props) => <List.Icon {...props} icon="logout" color={palette.red} />}
           accessibilityRole="button"
           onPress={() => void logout()}
@@ -221,12 +225,19 @@ function AlertRow({ title, value, onToggle }: AlertRowProps) {
       <>
         <Text style={styles.switchTitle}>{title}</Text>
         <View pointerEvents="none" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Switch value={value} ref={inertControl} />
+          <Switch value={value} ref={inertControl} {...SWITCH_COLOURS} thumbColor={value ? palette.accent : palette.softGrey} />
         </View>
       </>
     </TouchableRipple>
   );
 }
+
+// The palette's tones instead of the toolkit's greys and its half-transparent accent.
+const SWITCH_COLOURS = {
+  trackColor: { false: palette.grey, true: palette.secondaryAccent },
+  // The browser's switch takes the thumb of the on state from this.
+  ...(Platform.OS === 'web' ? { activeThumbColor: palette.accent } : {}),
+};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.pageBackground },
@@ -234,6 +245,6 @@ const styles = StyleSheet.create({
   // The spacing and type of the list items below.
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingLeft: 16, paddingRight: 24 },
   switchTitle: { flex: 1, fontSize: 16, color: palette.onSurface },
-  version: { alignSelf: 'center', color: palette.white70 },
+  version: { alignSelf: 'center', color: palette.onSurface },
   logout: { color: palette.red },
 });
