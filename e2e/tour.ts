@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Language } from '../devservice/articles';
-import { Translations } from '../src/i18n/translations';
+import { Translations, type TranslationKey } from '../src/i18n/translations';
 import {
   button,
   e2eService,
@@ -52,7 +52,7 @@ async function stopWithClockStill(page: Page, stop: TourStop, name: string): Pro
   await page.clock.resume();
 }
 
-const text = (lang: Language, key: string) => Translations.get(lang, key);
+const text = (lang: Language, key: TranslationKey) => Translations.get(lang, key);
 
 /** The language menu's entries. */
 export const LANGUAGE_LABELS: Readonly<Record<Language, string>> = {

@@ -9,7 +9,7 @@ import { replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
-import { Translations } from '../../i18n/translations';
+import { Translations, type TranslationKey } from '../../i18n/translations';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { ALERT_DEFAULTS, ALERT_KEYS, type AlertKey } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
@@ -20,7 +20,7 @@ import { ChangePasswordDialog } from './ChangePasswordDialog';
 
 type Alerts = Readonly<Record<AlertKey, boolean>>;
 
-const ALERT_TITLES: Readonly<Record<AlertKey, string>> = {
+const ALERT_TITLES: Readonly<Record<AlertKey, TranslationKey>> = {
   emailAlerts: 'email_alerts',
   travelAlerts: 'travel_alerts',
   warAlerts: 'war_geopolitics',
