@@ -2,8 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { ApiService } from '../../api/ApiService';
-import { readChangePasswordAnswer, readJsonObject } from '../../api/records';
+import { Endpoints } from '../../api/endpoints';
 import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
@@ -110,12 +109,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
     if (newPassword === '') return;
     const failure = Translations.get(lang, 'password_error');
     try {
-      const answer = await ApiService.post(
-        '/auth.php',
-        { action: 'change_password', old_password: oldPassword, new_password: newPassword },
-        token,
-      );
-      const outcome = readChangePasswordAnswer(readJsonObject(answer), failure);
+      const outcome = await Endpoints.changePassword(token, oldPassword, newPassword, failure);
       if (!isMounted()) return;
       if (outcome.ok) {
         showSnack(Translations.get(lang, 'password_changed'));
