@@ -4,7 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { palette } from '../src/app/palette';
-import { Translations } from '../src/i18n/translations';
+import { Translations, type TranslationKey } from '../src/i18n/translations';
 import { computedColour, strayColours } from './fit';
 import { button, journey, stillFrame, storyPreview, storyTitle, FREE_STORY, PREMIUM_STORY } from './helpers';
 import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
@@ -24,7 +24,7 @@ export interface LookRow {
   measure: (page: Page) => Promise<string>;
 }
 
-const t = (key: string) => Translations.get('en', key);
+const t = (key: TranslationKey) => Translations.get('en', key);
 const SLACK = 1;
 
 const PALETTE_NAMES = new Map<string, string>();
@@ -216,10 +216,10 @@ const blurText = (page: Page) => lockedCard(page).first().getByText(t('premium_b
 const lockedBox = (page: Page) => blurText(page).locator('..');
 const unlock = (page: Page) => lockedCard(page).getByRole('button', { name: t('unlock_btn'), exact: true });
 const dialogSurface = (page: Page) => page.getByRole('dialog').locator('..');
-const PLAN_KEYS = ['plan_1m', 'plan_6m', 'plan_12m'];
+const PLAN_KEYS = ['plan_1m', 'plan_6m', 'plan_12m'] as const;
 const plan = (i: number) => named(t(PLAN_KEYS[i]));
 const SETTINGS_ROWS = [
-  ...['email_alerts', 'travel_alerts', 'war_geopolitics', 'general_alerts'].map((key) => (page: Page) => page.getByRole('switch', { name: t(key) })),
+  ...(['email_alerts', 'travel_alerts', 'war_geopolitics', 'general_alerts'] as const).map((key) => (page: Page) => page.getByRole('switch', { name: t(key) })),
   text(t('latest_version')),
   named(t('change_password')),
   named('Logout'),

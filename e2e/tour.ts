@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 
 import type { Language } from '../devservice/articles';
-import { Translations } from '../src/i18n/translations';
+import { LANGUAGE_MENU } from '../src/i18n/languageMenu';
+import { Translations, type TranslationKey } from '../src/i18n/translations';
 import {
   button,
   e2eService,
@@ -52,17 +53,10 @@ async function stopWithClockStill(page: Page, stop: TourStop, name: string): Pro
   await page.clock.resume();
 }
 
-const text = (lang: Language, key: string) => Translations.get(lang, key);
+const text = (lang: Language, key: TranslationKey) => Translations.get(lang, key);
 
-/** The language menu's entries. */
-export const LANGUAGE_LABELS: Readonly<Record<Language, string>> = {
-  en: '🇺🇸 English',
-  uk: '🇺🇦 Українська',
-  es: '🇪🇸 Español',
-  fr: '🇫🇷 Français',
-  ro: '🇷🇴 Română',
-  ru: '🇷🇺 Русский',
-};
+/** The language menu's entries, by language code, as the app names them. */
+export const LANGUAGE_LABELS = Object.fromEntries(LANGUAGE_MENU.map(({ code, label }) => [code, label])) as Readonly<Record<Language, string>>;
 
 /** From the feed: the language menu, and in it the entry of `lang`. */
 export async function chooseLanguage(page: Page, lang: Language, atMenu?: TourStop): Promise<void> {

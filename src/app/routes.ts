@@ -1,6 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export type PlanCode = '1month' | '6months' | '12months';
+import type { PlanCode } from '../api/endpoints';
+
+export type { PlanCode };
 
 /**
  * The screen map: every screen with its arguments in declared order. Screens

@@ -1,4 +1,4 @@
-import { LANGUAGE_CODES, TRANSLATION_KEYS, Translations } from './translations';
+import { LANGUAGE_CODES, TRANSLATION_KEYS, Translations, type TranslationKey } from './translations';
 // The texts as the product defines them, copied once by hand, never derived from the table.
 import EXPECTED from './translations.fixture.json';
 
@@ -28,7 +28,7 @@ test.each([
   expect(Translations.get(lang, 'latest_version').match(/\d+\.\d+/g)).toEqual([version]);
 });
 
-test.each([
+test.each<[string, TranslationKey, string]>([
   ['uk', 'settings', 'Налаштування'],
   ['ro', 'save', 'Salvează'],
   ['en', 'app_title', 'Tidewire UA'],
@@ -50,7 +50,7 @@ test.each(['uk', 'es', 'fr', 'ro', 'ru'])('the title is "Tidewire" and the versi
 
 test.each(LANGUAGE_CODES)('"welcome_1" is "Quillmere" and the price texts hold € in %s', (lang) => {
   expect(Translations.get(lang, 'welcome_1')).toBe('Quillmere');
-  for (const key of ['plan_1m', 'plan_6m', 'plan_12m', 'google_play_btn']) expect(Translations.get(lang, key)).toContain('€');
+  for (const key of ['plan_1m', 'plan_6m', 'plan_12m', 'google_play_btn'] as const) expect(Translations.get(lang, key)).toContain('€');
 });
 
 test.each(['de', 'EN', 'uk-UA', '', ' en', 'toString', '__proto__', 'constructor'])(
@@ -68,5 +68,6 @@ test.each([
   ['ru', 'hasOwnProperty'],
   ['en', 'Settings'],
 ])('%s with the missing key %j gives the key itself', (lang, key) => {
-  expect(Translations.get(lang, key)).toBe(key);
+  // Only a caller that gets around the key type can ask for one.
+  expect(Translations.get(lang, key as TranslationKey)).toBe(key);
 });

@@ -5,14 +5,8 @@
 
 export { LANGUAGE_CODES, type LanguageCode } from './languages';
 
-type Table = Readonly<Record<string, string>>;
-
-// Null-prototype maps, so that nothing inherited ("toString", "__proto__") ever counts as a language or a key.
-function table(entries: [string, string][]): Table {
-  return Object.freeze(Object.assign(Object.create(null) as Record<string, string>, Object.fromEntries(entries)));
-}
-
-const en: Table = table([
+// English names the keys; every other language must use exactly these.
+const EN = [
   ['app_title', 'Tidewire UA'],
   ['no_news', 'No news available for this language.'],
   ['premium_blur', 'This is a premium article discussing classified information. Subscribe to unlock full contents and remain ahead of the curve.'],
@@ -47,7 +41,19 @@ const en: Table = table([
   ['welcome_1', 'Quillmere'],
   ['welcome_2', 'Welcome to Tidewire.'],
   ['welcome_3', 'News that really matters in your inbox and push-in messages.'],
-]);
+] as const;
+
+/** A key of the string table; a misspelt one fails the type check. */
+export type TranslationKey = (typeof EN)[number][0];
+
+type Table = Readonly<Record<string, string>>;
+
+// Null-prototype maps, so that nothing inherited ("toString", "__proto__") ever counts as a language or a key.
+function table(entries: readonly (readonly [TranslationKey, string])[]): Table {
+  return Object.freeze(Object.assign(Object.create(null) as Record<string, string>, Object.fromEntries(entries)));
+}
+
+const en: Table = table(EN);
 
 const uk: Table = table([
   ['app_title', 'Tidewire'],
@@ -238,14 +244,14 @@ const LANGUAGES: Readonly<Record<string, Table>> = Object.freeze(
 );
 
 /** Every key, in the order of the table (the same in all six languages). */
-export const TRANSLATION_KEYS: readonly string[] = Object.freeze(Object.keys(en));
+export const TRANSLATION_KEYS: readonly TranslationKey[] = Object.freeze(EN.map(([key]) => key));
 
 export const Translations = {
   /**
    * The text for `key` in `lang`. A code the table lacks gives English; a key
    * the chosen language lacks gives the key itself. Never throws.
    */
-  get(lang: string, key: string): string {
+  get(lang: string, key: TranslationKey): string {
     const table = LANGUAGES[lang] ?? LANGUAGES.en;
     return table[key] ?? key;
   },

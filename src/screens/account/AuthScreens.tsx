@@ -2,8 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
-import { ApiService } from '../../api/ApiService';
-import { readAuthAnswer, readJsonObject } from '../../api/records';
+import { Endpoints, type AuthAction } from '../../api/endpoints';
 import { replaceWith, type RootNavigation } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { languageProps } from '../../app/language';
@@ -19,7 +18,7 @@ import { TopBar } from '../../ui/TopBar';
 interface AuthVariant {
   title: string;
   submitLabel: string;
-  action: 'login' | 'register';
+  action: AuthAction;
   defaultError: string;
   linkLabel: string;
   twin: 'Login' | 'Register';
@@ -66,8 +65,7 @@ function AuthForm({ variant, lang, navigation }: AuthFormProps) {
     setAttempt({ isLoading: true, error: '' });
     let error = '';
     try {
-      const answer = await ApiService.post('/auth.php', { action: variant.action, email, password });
-      const outcome = readAuthAnswer(readJsonObject(answer), variant.defaultError);
+      const outcome = await Endpoints.authenticate(variant.action, email, password, variant.defaultError);
       if (outcome.ok) {
         await CredentialStore.writeToken(outcome.token);
         // Left during the request: the token is kept for the next start, nothing else happens.

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { apiConfig } from '../../api/config';
+import { Endpoints } from '../../api/endpoints';
 import { languageProps } from '../../app/language';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
@@ -11,21 +11,13 @@ import { createWebViewController, type WebViewController } from '../../ui/WebVie
 
 const PORTAL_TITLE = 'Admin Portal';
 
-/**
- * The portal page that signs the reader in from the address. The token is
- * sent as one query value, so no character of it can change the address.
- */
-function portalAddress(token: string): URL {
-  return new URL(`${apiConfig().baseUrl}/mobile_auth.php?token=${encodeURIComponent(token)}`);
-}
-
 /** The service's administration portal inside the app; back returns to the feed. */
 export function AdminWebViewScreen({ navigation, route }: ScreenProps<'AdminWebView'>) {
   const { token } = route.params;
   const [controller] = useState<WebViewController>(() => {
     const created = createWebViewController();
     created.setJavaScriptMode('unrestricted');
-    created.loadRequest(portalAddress(token));
+    created.loadRequest(Endpoints.portalAddress(token));
     return created;
   });
 

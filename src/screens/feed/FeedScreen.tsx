@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { ApiService } from '../../api/ApiService';
+import { Endpoints } from '../../api/endpoints';
 import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
 import { languageProps } from '../../app/language';
 import { pushUntilEnd, replaceWith } from '../../app/navigation';
@@ -51,7 +51,7 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     const thisLoad = ++newestLoad.current;
     const current = () => isMounted() && thisLoad === newestLoad.current;
     try {
-      const answer = await ApiService.post('/feed.php', { lang: langNow.current }, token);
+      const answer = await Endpoints.feed(langNow.current, token);
       if (!current() || answer.status !== 200) return;
       applyFeedAnswer(readJsonObject(answer), { setNews, setIsAdmin });
     } catch {

@@ -2,14 +2,13 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
-import { ApiService } from '../../api/ApiService';
-import { readChangePasswordAnswer, readJsonObject } from '../../api/records';
+import { Endpoints } from '../../api/endpoints';
 import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
 import type { ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
 import { useMounted } from '../../app/useMounted';
-import { Translations } from '../../i18n/translations';
+import { Translations, type TranslationKey } from '../../i18n/translations';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { ALERT_DEFAULTS, ALERT_KEYS, type AlertKey } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
@@ -20,7 +19,7 @@ import { ChangePasswordDialog } from './ChangePasswordDialog';
 
 type Alerts = Readonly<Record<AlertKey, boolean>>;
 
-const ALERT_TITLES: Readonly<Record<AlertKey, string>> = {
+const ALERT_TITLES: Readonly<Record<AlertKey, TranslationKey>> = {
   emailAlerts: 'email_alerts',
   travelAlerts: 'travel_alerts',
   warAlerts: 'war_geopolitics',
@@ -110,12 +109,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
     if (newPassword === '') return;
     const failure = Translations.get(lang, 'password_error');
     try {
-      const answer = await ApiService.post(
-        '/auth.php',
-        { action: 'change_password', old_password: oldPassword, new_password: newPassword },
-        token,
-      );
-      const outcome = readChangePasswordAnswer(readJsonObject(answer), failure);
+      const outcome = await Endpoints.changePassword(token, oldPassword, newPassword, failure);
       if (!isMounted()) return;
       if (outcome.ok) {
         showSnack(Translations.get(lang, 'password_changed'));

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { ApiService } from '../../api/ApiService';
 import { apiConfig } from '../../api/config';
+import { Endpoints } from '../../api/endpoints';
 import { readCheckoutAnswer, readJsonObject } from '../../api/records';
 import { isLocalServiceHost } from '../../app/buildSettings';
 import { languageProps } from '../../app/language';
@@ -80,7 +80,7 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
 
     async function loadCheckoutUrl() {
       try {
-        const answer = await ApiService.post('/billing.php', { plan }, token);
+        const answer = await Endpoints.checkout(plan, token);
         if (leaving.current || !isMounted()) return;
         const outcome = readCheckoutAnswer(readJsonObject(answer));
         // Any other status keeps the spinner; the reader leaves with back.

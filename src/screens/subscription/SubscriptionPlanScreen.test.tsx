@@ -52,7 +52,7 @@ describe('texts', () => {
   test.each([...LANGUAGE_CODES])('in "%s" the plans are translated and the checkout title stays English', async (lang) => {
     await openPlans(lang);
     expect(screen.getByText(Translations.get(lang, 'choose_plan'))).toBeTruthy();
-    for (const key of ['plan_6m', 'plan_12m']) expect(screen.getByText(Translations.get(lang, key))).toBeTruthy();
+    for (const key of ['plan_6m', 'plan_12m'] as const) expect(screen.getByText(Translations.get(lang, key))).toBeTruthy();
 
     fireEvent.press(screen.getByText(Translations.get(lang, 'plan_1m')));
     expect(await screen.findByText('Secure Checkout')).toBeTruthy();

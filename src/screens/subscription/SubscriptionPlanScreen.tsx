@@ -4,12 +4,12 @@ import { languageProps } from '../../app/language';
 import { replaceWith } from '../../app/navigation';
 import type { PlanCode, ScreenProps } from '../../app/routes';
 import { palette } from '../../app/theme';
-import { Translations } from '../../i18n/translations';
+import { Translations, type TranslationKey } from '../../i18n/translations';
 import { LabelButton } from '../../ui/LabelButton';
 import { readableColumn } from '../../ui/layout';
 import { TopBar } from '../../ui/TopBar';
 
-const PLANS: readonly { labelKey: string; plan: PlanCode; fill: string }[] = [
+const PLANS: readonly { labelKey: TranslationKey; plan: PlanCode; fill: string }[] = [
   { labelKey: 'plan_1m', plan: '1month', fill: palette.accent },
   { labelKey: 'plan_6m', plan: '6months', fill: palette.secondaryAccent },
   { labelKey: 'plan_12m', plan: '12months', fill: palette.softGrey },
