@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded by Node outside the bundler
-const { readBuildSettings } = require('./src/app/buildSettings.js') as typeof import('./src/app/buildSettings.js');
+const { readBuildSettings } = require('./src/config/buildSettings.js') as typeof import('./src/config/buildSettings.js');
 
 const PAGE_BACKGROUND = '#0B0C10';
 const PANEL = '#1F2833';
@@ -52,10 +52,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       // Keeps what app.json holds there, such as the EAS project id.
       ...config.extra,
-      // The app has no Expo Router. Naming a router root stops Expo CLI from
-      // taking src/app for one and announcing it; "app" is its own default
-      // for a project without src/app, and the folder need not exist.
-      router: { root: 'app' },
       apiBaseUrl: settings.apiBaseUrl,
       signingKey: settings.signingKey,
     },

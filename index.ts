@@ -1,6 +1,6 @@
-import { main } from './src/app/main';
-import { registerPlatformServices } from './src/app/platform';
-import { configureServiceClient } from './src/app/settings';
+import { main } from './src/root/main';
+import { registerPlatformServices } from './src/config/platform';
+import { configureServiceClient } from './src/config/settings';
 
 registerPlatformServices();
 configureServiceClient();

@@ -23,7 +23,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/api/**/*.test.ts',
         '<rootDir>/src/i18n/**/*.test.ts',
-        '<rootDir>/src/app/**/*.node.test.ts',
+        '<rootDir>/src/config/**/*.node.test.ts',
         '<rootDir>/devservice/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
@@ -38,14 +38,14 @@ module.exports = {
       displayName: 'app',
       // The preset's own mocks (Linking, AsyncStorage) keep their calls otherwise.
       clearMocks: true,
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/app/**/*.app.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/root/**/*.app.test.ts'],
       setupFilesAfterEnv: [...(appPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupApp.ts'],
       // React Navigation as the bundles have it (metro.config.js): the app's
       // own cut of its packages, with the container that comes with it.
       moduleNameMapper: {
         ...appPreset.moduleNameMapper,
-        '^@react-navigation/(native|elements)$': '<rootDir>/src/app/navigationKit.js',
-        '^@react-navigation/routers$': '<rootDir>/src/app/routersUsed.js',
+        '^@react-navigation/(native|elements)$': '<rootDir>/src/navigation/navigationKit.js',
+        '^@react-navigation/routers$': '<rootDir>/src/navigation/routersUsed.js',
         '^@react-navigation/(core|native|elements|routers)/(lib/.*)$': '<rootDir>/node_modules/@react-navigation/$1/$2',
       },
       transformIgnorePatterns: ignoreExceptEsm(appPreset.transformIgnorePatterns),

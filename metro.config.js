@@ -21,8 +21,8 @@ const FONT_ICON_COMPONENT = path.join(__dirname, 'src/ui/FontIcon.tsx');
 // React Navigation without what the app never runs (see the two modules):
 // its URL-linking code, and every router but the stack's. Those modules reach
 // the packages' files past their exports.
-const NAVIGATION_KIT = path.join(__dirname, 'src/app/navigationKit.js');
-const ROUTERS_USED = path.join(__dirname, 'src/app/routersUsed.js');
+const NAVIGATION_KIT = path.join(__dirname, 'src/navigation/navigationKit.js');
+const ROUTERS_USED = path.join(__dirname, 'src/navigation/routersUsed.js');
 const REDIRECTED = new Map([
   ['@react-navigation/native', NAVIGATION_KIT],
   ['@react-navigation/elements', NAVIGATION_KIT],
@@ -54,7 +54,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // of those that the feed's first render and first request use, instead of
 // each piece running at its first use after the splash. The screen map and
 // the later screens' bundle stay lazy, so no other screen's code comes along.
-const STAYS_LAZY = new Set(['src/app/screens.tsx', 'src/app/laterScreens.ts'].map((file) => path.join(__dirname, file)));
+const STAYS_LAZY = new Set(['src/root/screens.tsx', 'src/root/laterScreens.ts'].map((file) => path.join(__dirname, file)));
 const RUNS_ITS_IMPORTS = ['src', 'node_modules/react-native-paper/lib/module', 'node_modules/@noble/hashes'];
 const CODE = /\.(js|jsx|ts|tsx|mjs|cjs)$/;
 

@@ -5,7 +5,7 @@
 // build to serve at "/").
 import path from 'node:path';
 
-import { signingKeyProblem } from '../src/app/buildSettings';
+import { signingKeyProblem } from '../src/config/buildSettings';
 import { startService } from './server';
 import { adminSetting, adminSignInLines, listenProblem, portSetting, storeSetting } from './settings';
 

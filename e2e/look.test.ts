@@ -3,7 +3,7 @@
 // and boxes, and a scan of every screen for a colour the palette lacks.
 import type { Locator, Page } from 'playwright-core';
 
-import { palette } from '../src/app/palette';
+import { palette } from '../src/ui/palette';
 import { Translations, type TranslationKey } from '../src/i18n/translations';
 import { computedColour, strayColours } from './fit';
 import { button, journey, stillFrame, storyPreview, storyTitle, FREE_STORY, PREMIUM_STORY } from './helpers';

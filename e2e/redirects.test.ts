@@ -1,6 +1,6 @@
 // The web build's client in Chromium, where the browser follows redirects
 // itself: which of the redirects the other transports refuse (see
-// src/app/redirects.node.test.ts) the browser refuses on its own.
+// src/config/redirects.node.test.ts) the browser refuses on its own.
 import { build } from 'esbuild';
 import path from 'node:path';
 
@@ -17,7 +17,7 @@ async function clientBundle(): Promise<string> {
   const entry = `
     import { ApiService } from './src/api/ApiService';
     import { configureApi } from './src/api/config';
-    import { platformFetch, platformFollowsRedirects, platformClosesConnections } from './src/app/transport.web';
+    import { platformFetch, platformFollowsRedirects, platformClosesConnections } from './src/config/transport.web';
     window.login = async () => {
       configureApi({ baseUrl: location.origin + '/api', signingKey: 'k'.repeat(27), fetch: platformFetch,
         platformFollowsRedirects, closeConnections: platformClosesConnections, now: Date.now });

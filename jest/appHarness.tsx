@@ -3,8 +3,8 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { RootStackParamList, RouteName } from '../src/app/routes';
-import { AppProviders, navigationRef, RootStack, TidewireApp } from '../src/app/TidewireApp';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
+import { AppProviders, navigationRef, RootStack, TidewireApp } from '../src/root/TidewireApp';
 import * as secureStore from './secureStoreFake';
 
 export function renderApp<N extends RouteName>(initialRouteName: N, initialParams?: RootStackParamList[N]) {

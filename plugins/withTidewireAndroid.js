@@ -12,7 +12,7 @@ const {
   withAndroidStyles,
   withDangerousMod,
 } = require('expo/config-plugins');
-const { isLocalServiceHost } = require('../src/app/buildSettings.js');
+const { isLocalServiceHost } = require('../src/config/buildSettings.js');
 
 /** @typedef {import('expo/config-plugins').AndroidConfig.Manifest.AndroidManifest} AndroidManifest */
 /** @typedef {NonNullable<AndroidManifest['manifest']['queries'][number]['intent']>[number]} QueryIntent */

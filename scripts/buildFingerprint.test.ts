@@ -12,11 +12,11 @@ const SETTINGS = { apiBaseUrl: 'http://127.0.0.1:8080/api', signingKey: 'k'.repe
 async function project(): Promise<string> {
   const dir = await tempDir('project');
   const files: Record<string, string> = {
-    'index.ts': "import './src/app/main';\n",
+    'index.ts': "import './src/root/main';\n",
     'app.config.ts': 'export default {};\n',
     'package-lock.json': '{"lockfileVersion":3}\n',
     'node_modules/.package-lock.json': '{"packages":{"node_modules/expo":{"version":"56.0.21"}}}\n',
-    'src/app/main.ts': 'export const main = 1;\n',
+    'src/root/main.ts': 'export const main = 1;\n',
     'assets/icon.png': 'PNG',
     'e2e/feed.test.ts': "test('x', () => {});\n",
     '.env.local': 'TIDEWIRE_SIGNING_KEY=kkkkkkkkkkkkkkkkkkkkkkkkkkk\nTIDEWIRE_API_BASE_URL=http://127.0.0.1:8080/api\n',
@@ -38,7 +38,7 @@ type Change = { files?: (dir: string) => void; settings?: Partial<typeof SETTING
 describe('the web build is made again', () => {
   test.each<[string, Change, boolean]>([
     ['when nothing changed: no', {}, false],
-    ['when a source changed', { files: write('src/app/main.ts', 'export const main = 2;\n') }, true],
+    ['when a source changed', { files: write('src/root/main.ts', 'export const main = 2;\n') }, true],
     ['when a source was added', { files: write('src/app/more.ts', 'export {};\n') }, true],
     ['when an asset changed', { files: write('assets/icon.png', 'PNG2') }, true],
     ['when the config changed', { files: write('app.config.ts', 'export default { name: "x" };\n') }, true],

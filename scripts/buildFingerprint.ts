@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { BASE_URL_VAR, SIGNING_KEY_VAR } from '../src/app/buildSettings';
+import { BASE_URL_VAR, SIGNING_KEY_VAR } from '../src/config/buildSettings';
 import { parseEnvFile } from './envLocal';
 
 /**

@@ -14,7 +14,7 @@ import { XML } from 'expo/config-plugins';
 import { ICON_FILES, staleIcons } from './make-icons';
 import { dummyBuildSettings } from './webBuild';
 
-const { isLocalServiceHost, readBuildSettings } = require('../src/app/buildSettings.js') as typeof import('../src/app/buildSettings.js');
+const { isLocalServiceHost, readBuildSettings } = require('../src/config/buildSettings.js') as typeof import('../src/config/buildSettings.js');
 
 const ROOT = path.resolve(__dirname, '..');
 const PACKAGE = 'ua.tidewire.app';

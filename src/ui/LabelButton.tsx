@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
-import { languageProps } from '../app/language';
-import { palette } from '../app/theme';
+import { languageProps } from '../i18n/language';
+import { palette } from './theme';
 import { TOUCH_TARGET } from './layout';
 
 export interface LabelButtonProps {

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette } from '../app/theme';
+import { palette } from './theme';
 import { useFitText } from './fitText';
 import { useKeepFocusOnButtons } from './keyboard';
 import { roundFocus, TOUCH_TARGET } from './layout';

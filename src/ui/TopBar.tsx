@@ -2,7 +2,7 @@ import { Text as PlainText, StyleSheet, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import type { ComponentProps, ReactNode } from 'react';
 
-import { palette } from '../app/theme';
+import { palette } from './theme';
 import { useFitText } from './fitText';
 import { roundFocus, TOUCH_TARGET } from './layout';
 

@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
 
 import { Endpoints, type AuthAction } from '../../api/endpoints';
-import { replaceWith, type RootNavigation } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { languageProps } from '../../app/language';
-import { palette } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { replaceWith, type RootNavigation } from '../../navigation/stack';
+import type { ScreenProps } from '../../navigation/routes';
+import { languageProps } from '../../i18n/language';
+import { palette } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { LabelButton } from '../../ui/LabelButton';
 import { readableColumn, TOUCH_TARGET } from '../../ui/layout';

@@ -5,7 +5,7 @@ import { act, screen } from '@testing-library/react-native';
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
 import * as secureStore from '../../../jest/secureStoreFake';
 import { secureStoreControl, setItemAsync } from '../../../jest/secureStoreFake';
-import { navigationRef } from '../../app/TidewireApp';
+import { navigationRef } from '../../root/TidewireApp';
 import { renderApp, renderWholeAppHoldingTokenRead, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;

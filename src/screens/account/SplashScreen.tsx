@@ -6,12 +6,12 @@ import { useEffect } from 'react';
 // spinner is a CSS animation there, not a script-driven one.
 import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { languageProps } from '../../app/language';
-import { replaceWith } from '../../app/navigation';
-import { splashWaitBegan } from '../../app/splashWait';
-import type { ScreenProps } from '../../app/routes';
-import { palette } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { languageProps } from '../../i18n/language';
+import { replaceWith } from '../../navigation/stack';
+import { splashWaitBegan } from '../../root/splashWait';
+import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { DEFAULT_LANG, DEFAULT_TOKEN, PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';

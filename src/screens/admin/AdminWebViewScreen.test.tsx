@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BASE_URL, installFakeService, json, type FakeService } from '../../../jest/fakeService';
 import { renderApp, stackNames as stack } from '../../../jest/appHarness';
-import { navigationRef } from '../../app/TidewireApp';
+import { navigationRef } from '../../root/TidewireApp';
 import { LANGUAGE_CODES } from '../../i18n/translations';
 import { shownWebView } from '../../../jest/webViewTesting';
 

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Endpoints } from '../../api/endpoints';
-import { languageProps } from '../../app/language';
-import type { ScreenProps } from '../../app/routes';
-import { palette } from '../../app/theme';
+import { languageProps } from '../../i18n/language';
+import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../ui/theme';
 import { TopBar } from '../../ui/TopBar';
 import { WebView } from '../../ui/WebView';
 import { createWebViewController, type WebViewController } from '../../ui/WebViewController';

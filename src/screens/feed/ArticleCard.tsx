@@ -3,7 +3,7 @@ import { Text as PlainText, Platform, Pressable, StyleSheet, View } from 'react-
 import { Icon, Text } from 'react-native-paper';
 
 import { articleIsLocked, articlePreview, articleTitle, articleUrl, type Article } from '../../api/records';
-import { palette } from '../../app/theme';
+import { palette } from '../../ui/theme';
 import { Translations } from '../../i18n/translations';
 import { useFitText } from '../../ui/fitText';
 import { LabelButton } from '../../ui/LabelButton';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
-import { navigationRef } from '../../app/TidewireApp';
+import { navigationRef } from '../../root/TidewireApp';
 import { Translations } from '../../i18n/translations';
 import { openPreferences, resetPreferencesForTesting } from '../../prefs/preferenceStore';
 import { drawnInOrder, renderApp, stackEntries } from '../../../jest/appHarness';

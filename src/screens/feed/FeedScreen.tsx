@@ -4,11 +4,11 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Endpoints } from '../../api/endpoints';
 import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
-import { languageProps } from '../../app/language';
-import { pushUntilEnd, replaceWith } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { palette } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { languageProps } from '../../i18n/language';
+import { pushUntilEnd, replaceWith } from '../../navigation/stack';
+import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { Translations } from '../../i18n/translations';
 import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';

@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { Text as PlainText, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { useBrowserBack } from '../../app/browserBack';
-import { languageProps } from '../../app/language';
+import { useBrowserBack } from '../../navigation/browserBack';
+import { languageProps } from '../../i18n/language';
 import { LANGUAGE_MENU } from '../../i18n/languageMenu';
 import { useFitText } from '../../ui/fitText';
 import { useMenuArrowKeys } from '../../ui/keyboard';

@@ -2,9 +2,9 @@ import { useRef, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
-import { useBrowserBack } from '../../app/browserBack';
-import { languageProps } from '../../app/language';
-import { palette } from '../../app/theme';
+import { useBrowserBack } from '../../navigation/browserBack';
+import { languageProps } from '../../i18n/language';
+import { palette } from '../../ui/theme';
 import { Translations } from '../../i18n/translations';
 import { useDialogFocus } from '../../ui/keyboard';
 import { LabelButton } from '../../ui/LabelButton';

@@ -3,11 +3,11 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { Endpoints } from '../../api/endpoints';
-import { languageProps } from '../../app/language';
-import { replaceWith } from '../../app/navigation';
-import type { ScreenProps } from '../../app/routes';
-import { palette } from '../../app/theme';
-import { useMounted } from '../../app/useMounted';
+import { languageProps } from '../../i18n/language';
+import { replaceWith } from '../../navigation/stack';
+import type { ScreenProps } from '../../navigation/routes';
+import { palette } from '../../ui/theme';
+import { useMounted } from '../../ui/useMounted';
 import { Translations, type TranslationKey } from '../../i18n/translations';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { ALERT_DEFAULTS, ALERT_KEYS, type AlertKey } from '../../prefs/keys';

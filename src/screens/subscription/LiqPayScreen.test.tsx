@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
-import type { PlanCode } from '../../app/routes';
+import type { PlanCode } from '../../navigation/routes';
 import { renderOnFeed, stackNames as stack } from '../../../jest/appHarness';
 import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
-import { navigationRef } from '../../app/TidewireApp';
+import { navigationRef } from '../../root/TidewireApp';
 
 const CHECKOUT_URL = 'https://checkout.example.test/pay?order=42';
 

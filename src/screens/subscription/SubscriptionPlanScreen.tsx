@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { languageProps } from '../../app/language';
-import { replaceWith } from '../../app/navigation';
-import type { PlanCode, ScreenProps } from '../../app/routes';
-import { palette } from '../../app/theme';
+import { languageProps } from '../../i18n/language';
+import { replaceWith } from '../../navigation/stack';
+import type { PlanCode, ScreenProps } from '../../navigation/routes';
+import { palette } from '../../ui/theme';
 import { Translations, type TranslationKey } from '../../i18n/translations';
 import { LabelButton } from '../../ui/LabelButton';
 import { readableColumn } from '../../ui/layout';

@@ -6,7 +6,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
 import { renderApp, stackNames as stack } from '../../../jest/appHarness';
 import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
-import { navigationRef } from '../../app/TidewireApp';
+import { navigationRef } from '../../root/TidewireApp';
 
 const LOCKED_FEED = { data: [{ title: 'Front line briefing', is_locked: true }], is_subscriber: false, is_admin: false };
 

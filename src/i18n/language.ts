@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { LANGUAGE_CODES } from '../i18n/languages';
+import { LANGUAGE_CODES } from './languages';
 
 /** The language texts for `lang` are written in: English for a code the string table lacks. */
 export function textLanguage(lang: string): string {

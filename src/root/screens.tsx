@@ -7,8 +7,8 @@ import { FeedScreen } from '../screens/feed/FeedScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
-import { PaperScope } from './paperTheme';
-import type { RouteName, ScreenProps } from './routes';
+import { PaperScope } from '../ui/paperTheme';
+import type { RouteName, ScreenProps } from '../navigation/routes';
 import { duringSplashWait } from './splashWait';
 
 export type ScreenGetters = { readonly [N in RouteName]: () => ComponentType<ScreenProps<N>> };

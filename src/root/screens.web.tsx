@@ -2,11 +2,11 @@ import { createElement, useEffect, useState, type ComponentType, type ReactNode 
 import { View } from 'react-native';
 
 import { SplashScreen } from '../screens/account/SplashScreen';
-import type { RouteName, ScreenProps } from './routes';
+import type { RouteName, ScreenProps } from '../navigation/routes';
 import type { ScreenGetters } from './screens';
 import { importLaterScreens } from './laterScreensImport';
 import { duringSplashWait } from './splashWait';
-import { palette } from './theme';
+import { palette } from '../ui/theme';
 
 // In the browser every screen but the splash comes in a second bundle
 // (laterScreens.ts), fetched while the splash shows its two seconds, so that

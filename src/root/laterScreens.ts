@@ -9,7 +9,7 @@ export { FeedScreen };
 export { SettingsScreen } from '../screens/settings/SettingsScreen';
 export { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 export { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
-export { PaperScope } from './paperTheme';
+export { PaperScope } from '../ui/paperTheme';
 
 /** Runs the feed's module, and with it what it imports (metro.config.js), ahead of its first render. */
 export const prepareFeed = () => FeedScreen;

@@ -5,10 +5,10 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { useBrowserBack } from './browserBack';
-import type { RootStackParamList, RouteName } from './routes';
+import { useBrowserBack } from '../navigation/browserBack';
+import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { AppPaper, preloadScreens, SCREENS } from './screens';
-import { navigationTheme, palette } from './theme';
+import { navigationTheme, palette } from '../ui/theme';
 
 export const APP_TITLE = 'Tidewire';
 

@@ -18,7 +18,7 @@
 // screen stood: Back then does what it did before the layer opened.
 import { useEffect } from 'react';
 
-import { useLatest } from './useLatest';
+import { useLatest } from '../ui/useLatest';
 
 interface Layer {
   readonly close: () => void;
