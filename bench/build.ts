@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { HERMES_MAGIC, readAndroidExport } from '../scripts/check-android-bundle';
+import { HERMES_MAGIC, readAndroidExport } from '../scripts/check/check-android-bundle';
 
 import { randomAlphanumeric } from '../devservice/settings';
-import { buildWebApp, dummyBuildSettings, exportAndroid, exportWeb, PROJECT_ROOT, withLog } from '../scripts/webBuild';
+import { buildWebApp, dummyBuildSettings, exportAndroid, exportWeb, PROJECT_ROOT, withLog } from '../scripts/lib/webBuild';
 
 /** Where the minimal comparison page lives: a project of its own, bundled by the same exporter. */
 export const MINIMAL_PROJECT = path.join(PROJECT_ROOT, 'bench', 'minimal');

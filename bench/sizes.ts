@@ -2,8 +2,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { isFont, type AndroidExport } from '../scripts/check-android-bundle';
-import { readTables } from '../scripts/make-icon-font';
+import { isFont, type AndroidExport } from '../scripts/check/check-android-bundle';
+import { readTables } from '../scripts/generate/make-icon-font';
 
 /** The scripts that index.html loads, gzipped at the highest level, in bytes. */
 export function entryGzipBytes(webDir: string): number {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { startService, type RunningService } from '../devservice/server';
 import { randomAlphanumeric } from '../devservice/settings';
-import { buildWebApp } from '../scripts/webBuild';
+import { buildWebApp } from '../scripts/lib/webBuild';
 import { findChromium } from './chromium';
 import { ARTIFACTS_DIR, publishService } from './runState';
 

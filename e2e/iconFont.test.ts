@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ICON_FONT, ICON_GLYPHS, SOURCE_FONT } from '../scripts/make-icon-font';
+import { ICON_FONT, ICON_GLYPHS, SOURCE_FONT } from '../scripts/generate/make-icon-font';
 import { journey } from './helpers';
 
 const ROOT = path.resolve(__dirname, '..');

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { characterMap, glyph, ICON_FONT, readTables, SOURCE_FONT, SOURCE_GLYPHS, staleIconFont } from '../../scripts/make-icon-font';
+import { characterMap, glyph, ICON_FONT, readTables, SOURCE_FONT, SOURCE_GLYPHS, staleIconFont } from '../../scripts/generate/make-icon-font';
 import FontIcon from './FontIcon';
 import glyphs from './iconGlyphs.json';
 import { ICON_PATHS } from './iconPaths';

@@ -2,7 +2,7 @@
  * The icons the app shows, as the 24×24 outlines of the Material Design Icons
  * set (Apache-2.0). The web build draws them as inline SVG (WebIcon.tsx); the
  * phone draws the same glyphs from a font made of just these
- * (scripts/make-icon-font.ts). Paper draws "arrow-left" itself for every
+ * (scripts/generate/make-icon-font.ts). Paper draws "arrow-left" itself for every
  * back arrow.
  */
 export const ICON_PATHS = {

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { finished, spawnGroup } from './processes';
 
-export const PROJECT_ROOT = path.resolve(__dirname, '..');
+export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 
 export interface WebBuildOptions {
   /** Where the export goes (emptied by Expo first). */

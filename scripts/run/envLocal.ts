@@ -1,9 +1,9 @@
 import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { randomAlphanumeric } from '../devservice/settings';
-import { BASE_URL_VAR, SIGNING_KEY_LENGTH, SIGNING_KEY_VAR, signingKeyProblem } from '../src/config/buildSettings';
-import { PROJECT_ROOT } from './webBuild';
+import { randomAlphanumeric } from '../../devservice/settings';
+import { BASE_URL_VAR, SIGNING_KEY_LENGTH, SIGNING_KEY_VAR, signingKeyProblem } from '../../src/config/buildSettings';
+import { PROJECT_ROOT } from '../lib/webBuild';
 
 /** The git-ignored file that holds this machine's signing key (and any other local setting). */
 export const ENV_LOCAL = path.join(PROJECT_ROOT, '.env.local');

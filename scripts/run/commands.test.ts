@@ -6,11 +6,11 @@ import { chmodSync, cpSync, existsSync, readFileSync, readdirSync, statSync, sym
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
-import { freePort, removeTempDirs, signedClient, tempDir } from '../devservice/testSupport';
+import { freePort, removeTempDirs, signedClient, tempDir } from '../../devservice/testSupport';
 import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
-import { killGroup } from './processes';
+import { killGroup } from '../lib/processes';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 // Generated, bulky or private: a fresh clone has none of them.
 const NOT_COPIED = new Set(['node_modules', '.git', '.expo', '.tidewire', 'dist', 'android', 'ios', 'coverage', 'e2e/artifacts', 'bench/results']);
 const KEY = 'k'.repeat(27);

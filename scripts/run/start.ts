@@ -2,11 +2,11 @@
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { adminSignInLines } from '../devservice/settings';
-import { webBuildFingerprint } from './buildFingerprint';
+import { adminSignInLines } from '../../devservice/settings';
+import { webBuildFingerprint } from '../lib/buildFingerprint';
 import { startLocalService } from './localService';
-import { killGroup } from './processes';
-import { PROJECT_ROOT, buildWebApp, withLog, type WebBuild } from './webBuild';
+import { killGroup } from '../lib/processes';
+import { PROJECT_ROOT, buildWebApp, withLog, type WebBuild } from '../lib/webBuild';
 
 /**
  * The web build lives in the store's folder, which one process owns at a

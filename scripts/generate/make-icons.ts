@@ -2,8 +2,8 @@
 // rasteriser for the few SVG shapes the mark uses and a PNG writer on zlib.
 // The PNGs are committed, so builds never run this.
 //
-//   npx tsx scripts/make-icons.ts          write the PNGs
-//   npx tsx scripts/make-icons.ts --check  fail if a PNG is not what the source makes
+//   npx tsx scripts/generate/make-icons.ts          write the PNGs
+//   npx tsx scripts/generate/make-icons.ts --check  fail if a PNG is not what the source makes
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import zlib from 'node:zlib';
 
 import { runGenerator } from './generatedFiles';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const SOURCE = 'assets/src/globe.svg';
 const PANEL = '#1F2833';
 const SAMPLES = 4; // per axis, for anti-aliasing
@@ -339,6 +339,6 @@ runGenerator(module, {
       console.log(`wrote ${icon.file} (${icon.size}x${icon.size})`);
     }
   },
-  remedy: 'Run `npx tsx scripts/make-icons.ts` and commit the PNGs.',
+  remedy: 'Run `npx tsx scripts/generate/make-icons.ts` and commit the PNGs.',
   upToDate: `${ICONS.length} icons match ${SOURCE}`,
 });

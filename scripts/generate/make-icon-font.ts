@@ -4,16 +4,16 @@
 // 1.3 MB and its glyph map a large part of the bundle, for a dozen icons.
 // The font and its glyph map are committed, so builds never run this.
 //
-//   npx tsx scripts/make-icon-font.ts          write the font and the glyph map
-//   npx tsx scripts/make-icon-font.ts --check  fail if either is not what this makes
+//   npx tsx scripts/generate/make-icon-font.ts          write the font and the glyph map
+//   npx tsx scripts/generate/make-icon-font.ts --check  fail if either is not what this makes
 
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ICON_PATHS } from '../src/ui/iconPaths';
+import { ICON_PATHS } from '../../src/ui/iconPaths';
 import { runGenerator } from './generatedFiles';
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
 export const SOURCE_FONT = `${VENDOR}/Fonts/MaterialCommunityIcons.ttf`;
 export const SOURCE_GLYPHS = `${VENDOR}/glyphmaps/MaterialCommunityIcons.json`;
@@ -213,6 +213,6 @@ runGenerator(module, {
     fs.writeFileSync(path.join(ROOT, ICON_GLYPHS), glyphsJson(glyphs));
     console.log(`wrote ${ICON_FONT} (${Object.keys(glyphs).length} glyphs, ${font.length} bytes) and ${ICON_GLYPHS}`);
   },
-  remedy: 'Run `npx tsx scripts/make-icon-font.ts` and commit the font and the glyph map.',
+  remedy: 'Run `npx tsx scripts/generate/make-icon-font.ts` and commit the font and the glyph map.',
   upToDate: `${ICON_FONT} and ${ICON_GLYPHS} match the icons`,
 });

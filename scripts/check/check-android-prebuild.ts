@@ -2,7 +2,7 @@
 // scratch copies of the project so that no android/ folder lands here, and
 // checks what the app will ship with. No Android SDK is needed.
 //
-//   npx tsx scripts/check-android-prebuild.ts [--keep]   (--keep leaves the copies for a look)
+//   npx tsx scripts/check/check-android-prebuild.ts [--keep]   (--keep leaves the copies for a look)
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -11,12 +11,12 @@ import path from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
-import { ICON_FILES, staleIcons } from './make-icons';
-import { dummyBuildSettings } from './webBuild';
+import { ICON_FILES, staleIcons } from '../generate/make-icons';
+import { dummyBuildSettings } from '../lib/webBuild';
 
-const { isLocalServiceHost, readBuildSettings } = require('../src/config/buildSettings.js') as typeof import('../src/config/buildSettings.js');
+const { isLocalServiceHost, readBuildSettings } = require('../../src/config/buildSettings.js') as typeof import('../../src/config/buildSettings.js');
 
-const ROOT = path.resolve(__dirname, '..');
+const ROOT = path.resolve(__dirname, '../..');
 const PACKAGE = 'ua.tidewire.app';
 const LABEL = 'Tidewire';
 const PAGE_BACKGROUND = '#0B0C10';
@@ -378,7 +378,7 @@ async function main(): Promise<void> {
         if (problem !== undefined) failures++;
       }
     }
-    console.log(stale.length === 0 ? `  ok    icons (${ICON_FILES.length}) match assets/src/globe.svg` : `  FAIL  icons: ${stale.join('; ')}; run npx tsx scripts/make-icons.ts`);
+    console.log(stale.length === 0 ? `  ok    icons (${ICON_FILES.length}) match assets/src/globe.svg` : `  FAIL  icons: ${stale.join('; ')}; run npx tsx scripts/generate/make-icons.ts`);
     failures += stale.length > 0 ? 1 : 0;
   } finally {
     if (keep) console.log(`kept ${scratch}`);

@@ -7,10 +7,10 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { adminSignInLines, FRESH_FLAG } from '../devservice/settings';
+import { adminSignInLines, FRESH_FLAG } from '../../devservice/settings';
 import { startLocalService } from './localService';
-import { killGroup } from './processes';
-import { PROJECT_ROOT } from './webBuild';
+import { killGroup } from '../lib/processes';
+import { PROJECT_ROOT } from '../lib/webBuild';
 
 type Target = 'emulator' | 'device';
 

@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { removeTempDirs, tempDir } from '../devservice/testSupport';
+import { removeTempDirs, tempDir } from '../../devservice/testSupport';
 import { webBuildFingerprint } from './buildFingerprint';
 
 afterAll(removeTempDirs);
@@ -12,7 +12,7 @@ const SETTINGS = { apiBaseUrl: 'http://127.0.0.1:8080/api', signingKey: 'k'.repe
 async function project(): Promise<string> {
   const dir = await tempDir('project');
   const files: Record<string, string> = {
-    'index.ts': "import './src/root/main';\n",
+    'index.ts': "import '../src/root/main';\n",
     'app.config.ts': 'export default {};\n',
     'package-lock.json': '{"lockfileVersion":3}\n',
     'node_modules/.package-lock.json': '{"packages":{"node_modules/expo":{"version":"56.0.21"}}}\n',

@@ -3,14 +3,14 @@
 // to Hermes bytecode, and no icon font beyond the app's own few glyphs. A
 // failure here is a broken Android build. No Android SDK is needed.
 //
-//   npx tsx scripts/check-android-bundle.ts
+//   npx tsx scripts/check/check-android-bundle.ts
 
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ICON_FONT } from './make-icon-font';
-import { dummyBuildSettings, exportAndroid, PROJECT_ROOT, withLog } from './webBuild';
+import { ICON_FONT } from '../generate/make-icon-font';
+import { dummyBuildSettings, exportAndroid, PROJECT_ROOT, withLog } from '../lib/webBuild';
 
 /** The first eight bytes of every Hermes bytecode file. */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);

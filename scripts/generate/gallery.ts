@@ -4,9 +4,9 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { ARTIFACTS_DIR } from '../e2e/runState';
-import { finished } from './processes';
-import { PROJECT_ROOT } from './webBuild';
+import { ARTIFACTS_DIR } from '../../e2e/runState';
+import { finished } from '../lib/processes';
+import { PROJECT_ROOT } from '../lib/webBuild';
 
 const GALLERY_DIR = path.join(PROJECT_ROOT, 'docs', 'gallery');
 
