@@ -39,7 +39,7 @@ describe('the web build is made again', () => {
   test.each<[string, Change, boolean]>([
     ['when nothing changed: no', {}, false],
     ['when a source changed', { files: write('src/root/main.ts', 'export const main = 2;\n') }, true],
-    ['when a source was added', { files: write('src/app/more.ts', 'export {};\n') }, true],
+    ['when a source was added', { files: write('src/root/more.ts', 'export {};\n') }, true],
     ['when an asset changed', { files: write('assets/icon.png', 'PNG2') }, true],
     ['when the config changed', { files: write('app.config.ts', 'export default { name: "x" };\n') }, true],
     ['when the dependencies were installed anew', { files: write('node_modules/.package-lock.json', '{"packages":{}}\n') }, true],
