@@ -9,7 +9,7 @@ import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
 import { PaperScope } from '../ui/paperTheme';
 import type { RouteName, ScreenProps } from '../navigation/routes';
-import { duringSplashWait } from './splashWait';
+import { duringSplashWait } from '../navigation/splashWait';
 
 export type ScreenGetters = { readonly [N in RouteName]: () => ComponentType<ScreenProps<N>> };
 

@@ -5,7 +5,7 @@ import { SplashScreen } from '../screens/account/SplashScreen';
 import type { RouteName, ScreenProps } from '../navigation/routes';
 import type { ScreenGetters } from './screens';
 import { importLaterScreens } from './laterScreensImport';
-import { duringSplashWait } from './splashWait';
+import { duringSplashWait } from '../navigation/splashWait';
 import { palette } from '../ui/theme';
 
 // In the browser every screen but the splash comes in a second bundle

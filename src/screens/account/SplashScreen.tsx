@@ -8,7 +8,7 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-nativ
 
 import { languageProps } from '../../i18n/language';
 import { replaceWith } from '../../navigation/stack';
-import { splashWaitBegan } from '../../root/splashWait';
+import { splashWaitBegan } from '../../navigation/splashWait';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
