@@ -4,11 +4,10 @@ import { createHash } from 'node:crypto';
 import { copyFile, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { freePort, PROJECT_ROOT } from '../scripts/lib/tooling';
 import { STORE_FAULT_MESSAGE, type RunningService } from './server';
 import { SCHEMA_VERSION, STORE_FILE, schemaProblem } from './store';
-import { PASSWORD, TEST_ADMIN, TEST_KEY, freePort, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, tempDir } from './testSupport';
-
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+import { PASSWORD, TEST_ADMIN, TEST_KEY, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, tempDir } from './testSupport';
 
 afterAll(removeTempDirs);
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { adminSignInLines, FRESH_FLAG } from '../../devservice/settings';
 import { startLocalService } from './localService';
 import { killGroup } from '../lib/processes';
-import { PROJECT_ROOT } from '../lib/webBuild';
+import { PROJECT_ROOT } from '../lib/tooling';
 
 type Target = 'emulator' | 'device';
 
