@@ -1,15 +1,12 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-
-/** The phone-sized window the journeys use too (CSS pixels). */
-export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+import { chromiumLaunchOptions, phoneContextOptions } from '../scripts/lib/tooling';
 
 /** CPU throttling that stands for a mid-range phone against this machine. */
 export const MID_RANGE_PHONE_THROTTLING = 4;
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch(chromiumLaunchOptions());
 }
 
 export interface PageOptions {
@@ -27,12 +24,7 @@ export interface PageSession {
 
 /** A fresh profile every time: empty storage and a cold HTTP cache. */
 export async function freshPage(browser: Browser, options: PageOptions = {}): Promise<PageSession> {
-  const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    ...(options.touch ? { isMobile: true, hasTouch: true } : {}),
-  });
+  const context = await browser.newContext(phoneContextOptions({ touch: options.touch }));
   context.setDefaultTimeout(60_000);
   // tsx keeps function names by wrapping functions in __name(); functions
   // handed to the page carry those calls, so the page needs the helper too.

@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { HERMES_MAGIC, readAndroidExport } from '../scripts/check/check-android-bundle';
 
-import { randomAlphanumeric } from '../devservice/settings';
-import { buildWebApp, dummyBuildSettings, exportAndroid, exportWeb, PROJECT_ROOT, withLog } from '../scripts/lib/webBuild';
+import { PROJECT_ROOT, testSigningKey } from '../scripts/lib/tooling';
+import { buildWebApp, dummyBuildSettings, exportAndroid, exportWeb, withLog } from '../scripts/lib/webBuild';
 
 /** Where the minimal comparison page lives: a project of its own, bundled by the same exporter. */
 export const MINIMAL_PROJECT = path.join(PROJECT_ROOT, 'bench', 'minimal');
@@ -25,12 +25,12 @@ export async function buildApp(build: AppBuild, cacheDir: string, logFile: strin
       buildWebApp({
         outDir: build.outDir,
         apiBaseUrl: build.apiBaseUrl,
-        signingKey: randomAlphanumeric(27),
+        signingKey: testSigningKey(),
         cacheDir,
         output,
         minify: build.minify,
       }),
-    `The web build${build.minify ? '' : ' (not minified)'} failed`,
+    { what: `The web build${build.minify ? '' : ' (not minified)'} failed` },
   );
 }
 
@@ -45,7 +45,7 @@ export async function buildMinimal(outDir: string, cacheDir: string, logFile: st
  * JavaScript.
  */
 export async function buildAndroid(outDir: string, cacheDir: string, logFile: string, projectDir?: string, bytecode = true): Promise<void> {
-  await withLog(logFile, (output) => exportAndroid({ projectDir, outDir, cacheDir, output, env: dummyBuildSettings(), bytecode }), 'The Android export failed');
+  await withLog(logFile, (output) => exportAndroid({ projectDir, outDir, cacheDir, output, env: dummyBuildSettings(), bytecode }), { what: 'The Android export failed' });
 }
 
 /** The Hermes compiler that Expo's export runs, for this machine. */
@@ -78,5 +78,5 @@ export async function buildWebOf(
   logFile: string,
   what = `The web export of ${path.basename(projectDir)} failed`,
 ): Promise<void> {
-  await withLog(logFile, (output) => exportWeb({ projectDir, outDir, cacheDir, output }), what);
+  await withLog(logFile, (output) => exportWeb({ projectDir, outDir, cacheDir, output }), { what });
 }

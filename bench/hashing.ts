@@ -11,6 +11,7 @@ import path from 'node:path';
 import { startService } from '../devservice/server';
 import { randomAlphanumeric } from '../devservice/settings';
 import { signedClient } from '../devservice/testSupport';
+import { testSigningKey } from '../scripts/lib/tooling';
 import { shuffle } from './stats';
 import type { Row } from './table';
 
@@ -74,7 +75,7 @@ interface Child {
 }
 
 async function startChild(webRoot: string, storeDir: string): Promise<Child> {
-  const signingKey = randomAlphanumeric(27);
+  const signingKey = testSigningKey();
   const self = startSelf('--serve', { BENCH_KEY: signingKey, BENCH_WEB_ROOT: webRoot, BENCH_STORE_DIR: storeDir });
   try {
     const origin = await self.next((line) => /^listening (\S+)$/.exec(line)?.[1]);

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { PROJECT_ROOT } from '../scripts/lib/tooling';
 import { LANGUAGE_MENU } from '../src/i18n/languageMenu';
 import { heapAfterGc } from './browser';
 import { openFeed, settled } from './feed';
@@ -62,7 +63,7 @@ async function heapSnapshot(cdp: CDPSession): Promise<Map<string, Kind>> {
 /** Names that the app's own code gives its classes, functions and components. */
 function appNames(): Set<string> {
   const names = new Set<string>();
-  for (const file of filesIn(path.resolve(__dirname, '..', 'src'), /^(?!.*\.test\.tsx?$).*\.tsx?$/)) {
+  for (const file of filesIn(path.join(PROJECT_ROOT, 'src'), /^(?!.*\.test\.tsx?$).*\.tsx?$/)) {
     const source = readFileSync(file, 'utf8');
     for (const match of source.matchAll(/\b(?:class|function)\s+([A-Za-z_]\w*)|\bconst\s+([A-Za-z_]\w*)\s*=\s*(?:memo\(|async\s*\(|\(|useCallback\()/g)) {
       names.add(match[1] ?? match[2]);

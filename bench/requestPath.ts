@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 import { ApiService } from '../src/api/ApiService';
 import { configureApi } from '../src/api/config';
 import { applyFeedAnswer, readJsonObject, type Article } from '../src/api/records';
-import { randomAlphanumeric } from '../devservice/settings';
+import { testSigningKey } from '../scripts/lib/tooling';
 import { feedAnswer } from './fixtures';
 import type { BenchServer } from './server';
 import { median } from './stats';
@@ -25,7 +25,7 @@ export interface RequestPathResult {
 export async function measureRequestPath(server: BenchServer, count: number, contentType: string, rounds: number): Promise<RequestPathResult> {
   configureApi({
     baseUrl: server.baseUrl,
-    signingKey: randomAlphanumeric(27),
+    signingKey: testSigningKey(),
     fetch: globalThis.fetch,
     platformFollowsRedirects: false,
     closeConnections: true,

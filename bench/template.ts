@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { PROJECT_ROOT } from '../scripts/lib/webBuild';
+import { PROJECT_ROOT } from '../scripts/lib/tooling';
 import { buildAndroid, buildWebOf } from './build';
 
 /** The blank Expo SDK 56 template, the yardstick for the bundle sizes. */

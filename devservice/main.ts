@@ -6,31 +6,41 @@
 import path from 'node:path';
 
 import { signingKeyProblem } from '../src/config/buildSettings';
-import { startService } from './server';
-import { adminSetting, adminSignInLines, listenProblem, portSetting, storeSetting } from './settings';
+import { startService, type RunningService, type ServiceOptions } from './server';
+import { adminSetting, adminSignInLines, listenProblem, portSetting, storeSetting, type AdminSetting } from './settings';
 
-async function main(): Promise<void> {
-  const signingKey = process.env.TIDEWIRE_SIGNING_KEY ?? '';
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** The service's options from the environment and the command line; a setting that is wrong throws, naming it. */
+function serviceOptions(env: Env, args: readonly string[]): ServiceOptions & { readonly admin: AdminSetting; readonly port: number } {
+  const signingKey = env.TIDEWIRE_SIGNING_KEY ?? '';
   const problem = signingKey === '' ? 'is not set' : signingKeyProblem(signingKey);
   if (problem !== undefined) throw new Error(`TIDEWIRE_SIGNING_KEY ${problem}`);
-  const admin = adminSetting(process.env);
-  const port = portSetting(process.env);
-  const store = storeSetting(process.env, process.argv.slice(2), path.resolve(__dirname, '..'));
-  const service = await startService({
-    signingKey,
-    admin,
-    port,
-    storeDir: store.dir,
-    freshStore: store.fresh,
-    webRoot: process.env.TIDEWIRE_WEB_ROOT || undefined,
-  }).catch((error: unknown) => {
-    throw new Error(listenProblem(error, port));
-  });
+  const admin = adminSetting(env);
+  const port = portSetting(env);
+  // The service imports none of the scripts' tooling, so it finds the project folder itself.
+  const store = storeSetting(env, args, path.resolve(__dirname, '..'));
+  return { signingKey, admin, port, storeDir: store.dir, freshStore: store.fresh, webRoot: env.TIDEWIRE_WEB_ROOT || undefined };
+}
+
+function announce(service: RunningService, admin: AdminSetting): void {
   console.log(`Tidewire local news service at ${service.baseUrl}`);
   for (const line of adminSignInLines(admin)) console.log(line);
+}
+
+function stopOnSignals(service: RunningService): void {
   const stop = () => void service.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+async function main(): Promise<void> {
+  const options = serviceOptions(process.env, process.argv.slice(2));
+  const service = await startService(options).catch((error: unknown) => {
+    throw new Error(listenProblem(error, options.port));
+  });
+  announce(service, options.admin);
+  stopOnSignals(service);
 }
 
 main().catch((error: unknown) => {

@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AccountStore, type Account, type Refusal } from './accounts';
@@ -175,211 +175,215 @@ function faultLine(error: unknown, req: IncomingMessage, storeFile: string | und
 
 const clientAddress = (req: IncomingMessage): string => req.socket.remoteAddress ?? '';
 
-export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const { signingKey } = options;
-  const now = options.now ?? Date.now;
-  const bodyTimeoutMs = options.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
-  // First of all: a second process on this store stops here, before it changes anything.
-  const store = new Store(options.storeDir, { fresh: options.freshStore === true });
-  let accounts: AccountStore;
+/** What the request handlers share: the service's parts and where it listens. */
+interface Service {
+  readonly signingKey: string;
+  readonly bodyTimeoutMs: number;
+  readonly store: Store;
+  readonly accounts: AccountStore;
+  readonly checkout: CheckoutDesk;
+  /** 0 until the service listens. */
+  port: number;
+  webRoot: string | undefined;
+}
+
+type Endpoint = (service: Service, req: IncomingMessage, res: ServerResponse, body: Json) => void | Promise<void>;
+
+const loopbackOrigin = (service: Service) => `http://${HOST}:${service.port}`;
+
+/**
+ * The origin the client reached us under, for the addresses we hand out:
+ * the Android emulator knows us as 10.0.2.2. Anything unexpected gets loopback.
+ */
+function publicOrigin(service: Service, req: IncomingMessage): string {
+  const { port } = service;
+  const match = /^(127\.0\.0\.1|localhost|10\.0\.2\.2):(\d+)$/.exec(header(req, 'host') ?? '');
+  return match !== null && Number(match[2]) === port ? `http://${match[1]}:${port}` : loopbackOrigin(service);
+}
+
+async function auth({ accounts }: Service, req: IncomingMessage, res: ServerResponse, body: Json): Promise<void> {
+  const action = body.action;
+  if (action === 'login' || action === 'register') {
+    const email = text(body.email);
+    const password = text(body.password);
+    if (email === undefined || password === undefined) return sendError(res, 400, 'Email and password are required');
+    const outcome = action === 'login' ? await accounts.login(email, password, clientAddress(req)) : await accounts.register(email, password);
+    if (!outcome.ok) return sendRefusal(res, outcome);
+    return sendJson(res, 200, { status: 'success', token: outcome.value });
+  }
+  if (action === 'change_password') {
+    const oldPassword = text(body.old_password);
+    const newPassword = text(body.new_password);
+    if (oldPassword === undefined || newPassword === undefined) return sendError(res, 400, 'Old and new password are required');
+    const outcome = await accounts.changePassword(bearerToken(req), oldPassword, newPassword, clientAddress(req));
+    if (!outcome.ok) return sendRefusal(res, outcome);
+    return sendJson(res, 200, { status: 'success' });
+  }
+  return sendError(res, 400, 'Unknown action');
+}
+
+function feed(service: Service, req: IncomingMessage, res: ServerResponse, body: Json): void {
+  const lang = text(body.lang);
+  if (lang === undefined) return sendError(res, 400, 'A language code is required');
+  // An unknown or stale token reads the feed like a guest.
+  const account = service.accounts.accountFor(bearerToken(req));
+  const subscribed = account?.subscribedPlan !== undefined;
+  sendJson(res, 200, {
+    status: 'success',
+    data: feedArticles(lang, subscribed, publicOrigin(service, req)),
+    is_subscriber: subscribed,
+    is_admin: account?.isAdmin === true,
+  });
+}
+
+function billing(service: Service, req: IncomingMessage, res: ServerResponse, body: Json): void {
+  const account = service.accounts.accountFor(bearerToken(req));
+  if (account === undefined) return sendError(res, 401, 'Not signed in');
+  const plan = text(body.plan);
+  if (plan === undefined || !PLANS.has(plan)) return sendError(res, 400, 'Unknown plan');
+  const id = service.checkout.open(account, plan);
+  sendJson(res, 200, { status: 'success', checkout_url: `${publicOrigin(service, req)}${CHECKOUT_PATH}?session=${id}` });
+}
+
+const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
+  '/api/auth.php': auth,
+  '/api/feed.php': feed,
+  '/api/billing.php': billing,
+};
+
+async function signedPost(service: Service, req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
+  const body = await readBody(req, MAX_BODY_BYTES, service.bodyTimeoutMs);
+  if (body.kind === 'aborted') return void res.destroy();
+  if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large', CLOSE);
+  if (body.kind === 'timed-out') return sendError(res, 408, 'The request body did not arrive in time', CLOSE);
+  const check = checkSignature(service.signingKey, header(req, 'x-timestamp'), header(req, 'x-signature'), body.bytes, Date.now());
+  if (!check.ok) return sendError(res, 401, check.error);
+  const json = parseJsonObject(body.bytes);
+  if (json === undefined) return sendError(res, 400, 'Request body must be a JSON object');
+  await endpoint(service, req, res, json);
+}
+
+function portal({ accounts }: Service, res: ServerResponse, url: URL): void {
+  const account: Account | undefined = accounts.accountFor(url.searchParams.get('token') ?? undefined);
+  if (account === undefined || !account.isAdmin) {
+    return sendPage(res, 403, messagePage('Access denied', 'This page is for administrators only.'));
+  }
+  sendPage(
+    res,
+    200,
+    page('en', 'Tidewire administration', `<h1>Welcome, ${escapeHtml(account.email)}</h1>\n<p>Tidewire administration portal (local service).</p>`),
+  );
+}
+
+async function pay(service: Service, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readBody(req, MAX_FORM_BYTES, service.bodyTimeoutMs);
+  if (body.kind === 'aborted') return void res.destroy();
+  if (body.kind === 'too-large') return sendPage(res, 413, messagePage('Payment failed', 'The request was too large.'), CLOSE);
+  if (body.kind === 'timed-out') return sendPage(res, 408, messagePage('Payment failed', 'The request did not arrive in time.'), CLOSE);
+  const id = new URLSearchParams(body.bytes.toString('utf8')).get('session') ?? '';
+  const plan = service.checkout.pay(id);
+  if (plan === undefined) {
+    return sendPage(res, 410, messagePage('Payment failed', 'This checkout session is unknown, expired or already used.'));
+  }
+  res.writeHead(303, { Location: `${SUCCESS_PATH}?plan=${encodeURIComponent(plan)}`, 'Cache-Control': 'no-store' });
+  res.end();
+}
+
+function article(res: ServerResponse, pathname: string): boolean {
+  const match = /^\/articles\/([a-z]{2})\/(\d{1,3})$/.exec(pathname);
+  const story = match === null ? undefined : findStory(Number(match[2]));
+  if (match === null || story === undefined || !story.hasPage || !isLanguage(match[1])) return false;
+  const lang = match[1];
+  const { title, preview } = story.text[lang];
+  // Pages have no session: a premium story's page shows its headline only.
+  const lead = story.premium ? 'Premium report: read it in the Tidewire app with a subscription.' : preview;
+  sendPage(res, 200, page(lang, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(lead)}</p>\n<p class="muted">Tidewire UA</p>`));
+  return true;
+}
+
+async function web({ webRoot }: Service, res: ServerResponse, pathname: string): Promise<void> {
+  const found = webRoot === undefined ? undefined : await webFile(webRoot, pathname);
+  if (found === undefined) {
+    const message = webRoot === undefined ? 'The web app has not been built yet.' : 'There is nothing at this address.';
+    return sendPage(res, 404, messagePage('Not found', message));
+  }
+  res.writeHead(200, { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
+  res.end(found.body);
+}
+
+async function handle(service: Service, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  let url: URL;
   try {
-    const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
-    const hashing = new HashingPool({ ...DEFAULT_HASHING, ...options.hashing });
-    accounts = await AccountStore.open({ store, admin: options.admin, throttle, hashing, now });
-  } catch (error) {
-    store.close();
-    throw error;
+    url = new URL(req.url ?? '/', loopbackOrigin(service));
+  } catch {
+    return sendError(res, 400, 'Invalid request target', CLOSE);
   }
-  const checkout = new CheckoutDesk(store, now);
-  let webRoot = options.webRoot;
-  let port = 0;
+  const { pathname } = url;
+  const method = req.method ?? 'GET';
+  const readOnly = method === 'GET' || method === 'HEAD';
 
-  const loopbackOrigin = () => `http://${HOST}:${port}`;
+  const endpoint = Object.hasOwn(ENDPOINTS, pathname) ? ENDPOINTS[pathname] : undefined;
+  if (endpoint !== undefined) return method === 'POST' ? signedPost(service, req, res, endpoint) : methodNotAllowed(res, 'POST');
+  if (pathname === '/api/mobile_auth.php') return readOnly ? portal(service, res, url) : methodNotAllowed(res, 'GET, HEAD');
+  if (pathname === '/api' || pathname.startsWith('/api/')) return sendError(res, 404, 'Not found');
 
-  /**
-   * The origin the client reached us under, for the addresses we hand out:
-   * the Android emulator knows us as 10.0.2.2. Anything unexpected gets loopback.
-   */
-  function publicOrigin(req: IncomingMessage): string {
-    const match = /^(127\.0\.0\.1|localhost|10\.0\.2\.2):(\d+)$/.exec(header(req, 'host') ?? '');
-    return match !== null && Number(match[2]) === port ? `http://${match[1]}:${port}` : loopbackOrigin();
+  if (pathname === PAY_PATH) return method === 'POST' ? pay(service, req, res) : methodNotAllowed(res, 'POST');
+  if (!readOnly) return methodNotAllowed(res, 'GET, HEAD');
+  if (pathname === CHECKOUT_PATH) {
+    const id = url.searchParams.get('session') ?? '';
+    const plan = service.checkout.plan(id);
+    if (plan === undefined) return sendPage(res, 404, messagePage('Checkout', 'This checkout session is unknown, expired or already used.'));
+    return sendPage(res, 200, checkoutPage(id, plan));
   }
+  if (pathname === SUCCESS_PATH) return sendPage(res, 200, successPage(url.searchParams.get('plan')));
+  if (pathname === CANCELLED_PATH) return sendPage(res, 200, messagePage('Payment cancelled', 'No payment was made. You can close this page.'));
+  if (article(res, pathname)) return;
+  return web(service, res, pathname);
+}
 
-  async function auth(req: IncomingMessage, res: ServerResponse, body: Json): Promise<void> {
-    const action = body.action;
-    if (action === 'login' || action === 'register') {
-      const email = text(body.email);
-      const password = text(body.password);
-      if (email === undefined || password === undefined) return sendError(res, 400, 'Email and password are required');
-      const outcome = action === 'login' ? await accounts.login(email, password, clientAddress(req)) : await accounts.register(email, password);
-      if (!outcome.ok) return sendRefusal(res, outcome);
-      return sendJson(res, 200, { status: 'success', token: outcome.value });
-    }
-    if (action === 'change_password') {
-      const oldPassword = text(body.old_password);
-      const newPassword = text(body.new_password);
-      if (oldPassword === undefined || newPassword === undefined) return sendError(res, 400, 'Old and new password are required');
-      const outcome = await accounts.changePassword(bearerToken(req), oldPassword, newPassword, clientAddress(req));
-      if (!outcome.ok) return sendRefusal(res, outcome);
-      return sendJson(res, 200, { status: 'success' });
-    }
-    return sendError(res, 400, 'Unknown action');
-  }
-
-  function feed(req: IncomingMessage, res: ServerResponse, body: Json): void {
-    const lang = text(body.lang);
-    if (lang === undefined) return sendError(res, 400, 'A language code is required');
-    // An unknown or stale token reads the feed like a guest.
-    const account = accounts.accountFor(bearerToken(req));
-    const subscribed = account?.subscribedPlan !== undefined;
-    sendJson(res, 200, {
-      status: 'success',
-      data: feedArticles(lang, subscribed, publicOrigin(req)),
-      is_subscriber: subscribed,
-      is_admin: account?.isAdmin === true,
-    });
-  }
-
-  function billing(req: IncomingMessage, res: ServerResponse, body: Json): void {
-    const account = accounts.accountFor(bearerToken(req));
-    if (account === undefined) return sendError(res, 401, 'Not signed in');
-    const plan = text(body.plan);
-    if (plan === undefined || !PLANS.has(plan)) return sendError(res, 400, 'Unknown plan');
-    const id = checkout.open(account, plan);
-    sendJson(res, 200, { status: 'success', checkout_url: `${publicOrigin(req)}${CHECKOUT_PATH}?session=${id}` });
-  }
-
-  const endpoints: Record<string, (req: IncomingMessage, res: ServerResponse, body: Json) => void | Promise<void>> = {
-    '/api/auth.php': auth,
-    '/api/feed.php': feed,
-    '/api/billing.php': billing,
-  };
-
-  async function signedPost(req: IncomingMessage, res: ServerResponse, endpoint: (typeof endpoints)[string]): Promise<void> {
-    const body = await readBody(req, MAX_BODY_BYTES, bodyTimeoutMs);
-    if (body.kind === 'aborted') return void res.destroy();
-    if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large', CLOSE);
-    if (body.kind === 'timed-out') return sendError(res, 408, 'The request body did not arrive in time', CLOSE);
-    const check = checkSignature(signingKey, header(req, 'x-timestamp'), header(req, 'x-signature'), body.bytes, Date.now());
-    if (!check.ok) return sendError(res, 401, check.error);
-    const json = parseJsonObject(body.bytes);
-    if (json === undefined) return sendError(res, 400, 'Request body must be a JSON object');
-    await endpoint(req, res, json);
-  }
-
-  function portal(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const account: Account | undefined = accounts.accountFor(url.searchParams.get('token') ?? undefined);
-    if (account === undefined || !account.isAdmin) {
-      return sendPage(res, 403, messagePage('Access denied', 'This page is for administrators only.'));
-    }
-    sendPage(
-      res,
-      200,
-      page('en', 'Tidewire administration', `<h1>Welcome, ${escapeHtml(account.email)}</h1>\n<p>Tidewire administration portal (local service).</p>`),
-    );
-  }
-
-  async function pay(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readBody(req, MAX_FORM_BYTES, bodyTimeoutMs);
-    if (body.kind === 'aborted') return void res.destroy();
-    if (body.kind === 'too-large') return sendPage(res, 413, messagePage('Payment failed', 'The request was too large.'), CLOSE);
-    if (body.kind === 'timed-out') return sendPage(res, 408, messagePage('Payment failed', 'The request did not arrive in time.'), CLOSE);
-    const id = new URLSearchParams(body.bytes.toString('utf8')).get('session') ?? '';
-    const plan = checkout.pay(id);
-    if (plan === undefined) {
-      return sendPage(res, 410, messagePage('Payment failed', 'This checkout session is unknown, expired or already used.'));
-    }
-    res.writeHead(303, { Location: `${SUCCESS_PATH}?plan=${encodeURIComponent(plan)}`, 'Cache-Control': 'no-store' });
-    res.end();
-  }
-
-  function article(res: ServerResponse, pathname: string): boolean {
-    const match = /^\/articles\/([a-z]{2})\/(\d{1,3})$/.exec(pathname);
-    const story = match === null ? undefined : findStory(Number(match[2]));
-    if (match === null || story === undefined || !story.hasPage || !isLanguage(match[1])) return false;
-    const lang = match[1];
-    const { title, preview } = story.text[lang];
-    // Pages have no session: a premium story's page shows its headline only.
-    const lead = story.premium ? 'Premium report: read it in the Tidewire app with a subscription.' : preview;
-    sendPage(res, 200, page(lang, title, `<h1>${escapeHtml(title)}</h1>\n<p>${escapeHtml(lead)}</p>\n<p class="muted">Tidewire UA</p>`));
-    return true;
-  }
-
-  async function web(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
-    const found = webRoot === undefined ? undefined : await webFile(webRoot, pathname);
-    if (found === undefined) {
-      const message = webRoot === undefined ? 'The web app has not been built yet.' : 'There is nothing at this address.';
-      return sendPage(res, 404, messagePage('Not found', message));
-    }
-    res.writeHead(200, { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
-    res.end(found.body);
-  }
-
-  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    let url: URL;
-    try {
-      url = new URL(req.url ?? '/', loopbackOrigin());
-    } catch {
-      return sendError(res, 400, 'Invalid request target', CLOSE);
-    }
-    const { pathname } = url;
-    const method = req.method ?? 'GET';
-    const readOnly = method === 'GET' || method === 'HEAD';
-
-    const endpoint = Object.hasOwn(endpoints, pathname) ? endpoints[pathname] : undefined;
-    if (endpoint !== undefined) return method === 'POST' ? signedPost(req, res, endpoint) : methodNotAllowed(res, 'POST');
-    if (pathname === '/api/mobile_auth.php') return readOnly ? portal(req, res, url) : methodNotAllowed(res, 'GET, HEAD');
-    if (pathname === '/api' || pathname.startsWith('/api/')) return sendError(res, 404, 'Not found');
-
-    if (pathname === PAY_PATH) return method === 'POST' ? pay(req, res) : methodNotAllowed(res, 'POST');
-    if (!readOnly) return methodNotAllowed(res, 'GET, HEAD');
-    if (pathname === CHECKOUT_PATH) {
-      const id = url.searchParams.get('session') ?? '';
-      const plan = checkout.plan(id);
-      if (plan === undefined) return sendPage(res, 404, messagePage('Checkout', 'This checkout session is unknown, expired or already used.'));
-      return sendPage(res, 200, checkoutPage(id, plan));
-    }
-    if (pathname === SUCCESS_PATH) return sendPage(res, 200, successPage(url.searchParams.get('plan')));
-    if (pathname === CANCELLED_PATH) return sendPage(res, 200, messagePage('Payment cancelled', 'No payment was made. You can close this page.'));
-    if (article(res, pathname)) return;
-    return web(req, res, pathname);
-  }
-
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
+/** Every request, with a failure inside one answered and logged rather than left hanging. */
+function requestHandler(service: Service): RequestListener {
+  return (req, res) => {
+    handle(service, req, res).catch((error: unknown) => {
       const storeFault = isStoreFault(error);
-      console.error(faultLine(error, req, storeFault ? store.file : undefined));
+      console.error(faultLine(error, req, storeFault ? service.store.file : undefined));
       if (res.headersSent) return void res.destroy();
       if (storeFault) sendError(res, 503, STORE_FAULT_MESSAGE, { 'Retry-After': String(STORE_FAULT_RETRY_SECONDS) });
       else sendError(res, 500, 'Internal error');
     });
-  });
+  };
+}
 
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(options.port ?? 0, HOST, () => {
-        server.off('error', reject);
-        resolve();
-      });
+/** The accounts over the store, with the administrator set as configured. */
+function openAccounts(store: Store, options: ServiceOptions, now: () => number): Promise<AccountStore> {
+  const throttle = new SignInThrottle({ ...DEFAULT_THROTTLE, ...options.throttle }, now);
+  const hashing = new HashingPool({ ...DEFAULT_HASHING, ...options.hashing });
+  return AccountStore.open({ store, admin: options.admin, throttle, hashing, now });
+}
+
+/** Resolves with the port once the server listens on loopback. */
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise<number>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
     });
-  } catch (error) {
-    store.close();
-    throw error;
-  }
-  port = (server.address() as AddressInfo).port;
+  });
+}
 
+function running(service: Service, server: Server): RunningService {
   return {
-    port,
-    origin: loopbackOrigin(),
-    baseUrl: `${loopbackOrigin()}/api`,
+    port: service.port,
+    origin: loopbackOrigin(service),
+    baseUrl: `${loopbackOrigin(service)}/api`,
     setWebRoot(dir) {
-      webRoot = dir;
+      service.webRoot = dir;
     },
     close() {
       return new Promise<void>((resolve, reject) => {
         server.close((error) => {
-          store.close();
+          service.store.close();
           if (error) reject(error);
           else resolve();
         });
@@ -387,4 +391,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       });
     },
   };
+}
+
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  const now = options.now ?? Date.now;
+  // First of all: a second process on this store stops here, before it changes anything.
+  const store = new Store(options.storeDir, { fresh: options.freshStore === true });
+  try {
+    const service: Service = {
+      signingKey: options.signingKey,
+      bodyTimeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
+      store,
+      accounts: await openAccounts(store, options, now),
+      checkout: new CheckoutDesk(store, now),
+      port: 0,
+      webRoot: options.webRoot,
+    };
+    const server = createServer(requestHandler(service));
+    service.port = await listen(server, options.port ?? 0);
+    return running(service, server);
+  } catch (error) {
+    store.close();
+    throw error;
+  }
 }

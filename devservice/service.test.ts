@@ -5,13 +5,13 @@ import path from 'node:path';
 import { ApiService, type RequestObject } from '../src/api/ApiService';
 import { configureApi, type ApiConfig, type FetchLike } from '../src/api/config';
 import { readJsonObject, type JsonObject } from '../src/api/records';
+import { testSigningKey } from '../scripts/lib/tooling';
 import { sign, timestampText } from '../src/api/signing';
 import { LANGUAGES } from './articles';
 import { startService, type RunningService } from './server';
-import { randomAlphanumeric } from './settings';
 import { freshEmail, PASSWORD, removeTempDirs, tempDir } from './testSupport';
 
-const KEY = randomAlphanumeric(27);
+const KEY = testSigningKey();
 const ADMIN = { email: "o'brien+admin@tidewire.local", password: 'admin-Пароль-1' };
 const MARKER = 'payment_success.php';
 // Short, so that a body that never arrives is given up quickly.
@@ -91,7 +91,7 @@ describe('signed requests', () => {
 
   test.each<[string, (address: string) => Promise<{ status: number; body: JsonObject }>, number]>([
     ['a tampered body', (a) => rawPost('/auth.php', registration(a, 'other-pass-1'), signedHeaders(registration(a))), 401],
-    ['a wrong key', (a) => (useClient({ signingKey: randomAlphanumeric(27) }), register(a)), 401],
+    ['a wrong key', (a) => (useClient({ signingKey: testSigningKey() }), register(a)), 401],
     ['a stale timestamp', (a) => (useClient({ now: () => Date.now() - 6 * 60 * 1000 }), register(a)), 401],
     ['a timestamp from the future', (a) => (useClient({ now: () => Date.now() + 6 * 60 * 1000 }), register(a)), 401],
     ['no signature', (a) => rawPost('/auth.php', registration(a), { 'X-Timestamp': timestampText(Date.now()) }), 401],

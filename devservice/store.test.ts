@@ -2,13 +2,13 @@ import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { copyFile, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
+import { freePort, PROJECT_ROOT } from '../scripts/lib/tooling';
 import { STORE_FAULT_MESSAGE, type RunningService } from './server';
 import { SCHEMA_VERSION, STORE_FILE, schemaProblem } from './store';
-import { PASSWORD, TEST_ADMIN, TEST_KEY, freePort, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, tempDir } from './testSupport';
-
-const PROJECT_ROOT = path.resolve(__dirname, '..');
+import { PASSWORD, TEST_ADMIN, TEST_KEY, freshEmail, payCheckout, removeTempDirs, signedClient, startTestService, tempDir } from './testSupport';
 
 afterAll(removeTempDirs);
 
@@ -228,6 +228,19 @@ describe('one process owns a store', () => {
     expect((await client.login(TEST_ADMIN.email, password)).body.status).toBe('success');
     expect(first.child.exitCode).toBeNull();
   }, 30_000);
+
+  test('a start that cannot listen lets go of the store, so the next start on it goes ahead', async () => {
+    const dir = await tempDir();
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as AddressInfo;
+      await expect(startTestService({ storeDir: dir, port })).rejects.toThrow(/EADDRINUSE/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+    await withService(dir, async (client) => expect((await client.login(TEST_ADMIN.email, TEST_ADMIN.password)).status).toBe(200));
+  });
 
   test('an owner killed with SIGKILL leaves nothing that blocks the next start', async () => {
     const dir = await tempDir();

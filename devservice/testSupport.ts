@@ -1,15 +1,15 @@
 // Shared by the service's tests: services on stores of their own, a clock
 // that can be moved on, and a signed client that keeps answers whole.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { testSigningKey } from '../scripts/lib/tooling';
 import { sign, timestampText } from '../src/api/signing';
 import { startService, type RunningService, type ServiceOptions } from './server';
 import { randomAlphanumeric } from './settings';
 
-export const TEST_KEY = randomAlphanumeric(27);
+export const TEST_KEY = testSigningKey();
 export const TEST_ADMIN = { email: 'admin@tidewire.local', password: randomAlphanumeric(20) };
 export const PASSWORD = 'secret-pass-1';
 
@@ -87,16 +87,4 @@ export function signedClient(baseUrl: string, signingKey = TEST_KEY) {
 export function payCheckout(origin: string, checkoutUrl: string): Promise<Response> {
   const session = new URL(checkoutUrl).searchParams.get('session') ?? '';
   return fetch(`${origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session }), redirect: 'manual' });
-}
-
-/** A port that was free a moment ago, for a service started in another process. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }

@@ -1,18 +1,7 @@
-import {
-  PREMIUM_STORY,
-  button,
-  e2eService,
-  emailField,
-  fillAuthForm,
-  freshEmail,
-  journey,
-  openApp,
-  openLogin,
-  passwordField,
-  screenshot,
-  storyTitle,
-  waitForFeed,
-} from './helpers';
+import { fillAuthForm, freshEmail, openLogin } from './accountSteps';
+import { button, emailField, openApp, passwordField, PREMIUM_STORY, storyTitle, waitForFeed } from './appSteps';
+import { journey, screenshot } from './browserSetup';
+import { e2eService } from './runState';
 
 journey('registration lands on the feed, signed in', async (page) => {
   await openApp(page);

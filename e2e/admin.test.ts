@@ -1,5 +1,8 @@
-import { button, e2eService, journey, openApp, screenshot, waitForFeed } from './helpers';
-import { feedRequests, isFeedRequest, signInAsAdministrator } from './moreHelpers';
+import { signInAsAdministrator } from './accountSteps';
+import { button, openApp, waitForFeed } from './appSteps';
+import { journey, screenshot } from './browserSetup';
+import { feedRequests, isFeedRequest } from './networkWatch';
+import { e2eService } from './runState';
 
 journey('the administrator opens the portal and comes back to a feed that did not reload', async (page) => {
   const { admin } = e2eService();

@@ -1,7 +1,9 @@
 // The web build decodes answers with the browser's own TextDecoder where the
 // app uses one, which is not Node's: the codec table runs here as well.
 import { CHARSET_CASES, refusalBody } from '../jest/charsetCases';
-import { button, journey, openApp, openLogin, waitForFeed } from './helpers';
+import { openLogin } from './accountSteps';
+import { button, openApp, waitForFeed } from './appSteps';
+import { journey } from './browserSetup';
 
 const isAuthRequest = (url: string | URL) => new URL(url).pathname === '/api/auth.php';
 

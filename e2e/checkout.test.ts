@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core';
 
-import {
-  PREMIUM_STORY,
-  button,
-  journey,
-  openApp,
-  openAppAfterAnotherPage,
-  registerFreshAccount,
-  screenshot,
-  storyPreview,
-  storyTitle,
-  waitForFeed,
-} from './helpers';
-import { feedRequests } from './moreHelpers';
+import { registerFreshAccount } from './accountSteps';
+import { button, openApp, openAppAfterAnotherPage, PREMIUM_STORY, storyPreview, storyTitle, waitForFeed } from './appSteps';
+import { journey, screenshot } from './browserSetup';
+import { feedRequests } from './networkWatch';
 
 /** Signed in on the feed, the locked article's unlock button tapped: the plan screen. */
 async function openPlans(page: Page): Promise<void> {

@@ -1,16 +1,6 @@
-import {
-  FREE_STORY,
-  PREMIUM_STORY,
-  button,
-  e2eService,
-  journey,
-  openApp,
-  screenshot,
-  storyPreview,
-  storyTitle,
-  waitForFeed,
-  waitForSplash,
-} from './helpers';
+import { button, FREE_STORY, openApp, PREMIUM_STORY, storyPreview, storyTitle, waitForFeed, waitForSplash } from './appSteps';
+import { journey, screenshot } from './browserSetup';
+import { e2eService } from './runState';
 
 journey('first start shows the splash, then the English feed with free and locked articles', async (page) => {
   await openApp(page);

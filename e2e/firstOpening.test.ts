@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
-import { button, journey, openApp, openLogin, waitForFeed } from './helpers';
+import { openLogin } from './accountSteps';
+import { button, openApp, waitForFeed } from './appSteps';
+import { journey } from './browserSetup';
 
 // Counts, in every frame the page draws, those that show neither the splash
 // nor a screen's top bar: the empty page a screen would show while it waits

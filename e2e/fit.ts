@@ -6,7 +6,7 @@ import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { stillFrame } from './helpers';
+import { stillFrame } from './browserSetup';
 
 /** Android's largest font size: readers can scale text up to 200 %. */
 export const LARGEST_FONT_SCALE = 2;

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { contrastingChange } from './fit';
-import { journey } from './helpers';
+import { journey } from './browserSetup';
 import { tourEveryScreen } from './tour';
 
 interface Focused {

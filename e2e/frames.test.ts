@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { startHttp, type Loopback } from '../jest/loopback';
-import { button, journey, openApp, registerFreshAccount, waitForFeed } from './helpers';
+import { registerFreshAccount } from './accountSteps';
+import { button, openApp, waitForFeed } from './appSteps';
+import { journey } from './browserSetup';
 
 // A checkout page on another origin (another port of 127.0.0.1) that, after
 // the reader's click, tries every way to take the app's page somewhere else:

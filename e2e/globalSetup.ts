@@ -1,12 +1,12 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startService, type RunningService } from '../devservice/server';
 import { randomAlphanumeric } from '../devservice/settings';
-import { buildWebApp } from '../scripts/lib/webBuild';
-import { findChromium } from './chromium';
+import { findChromium, testSigningKey } from '../scripts/lib/tooling';
+import { buildWebApp, withLog } from '../scripts/lib/webBuild';
 import { ARTIFACTS_DIR, publishService } from './runState';
 
 export interface E2EGlobals {
@@ -22,7 +22,7 @@ export default async function globalSetup(): Promise<void> {
   rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   const workDir = await mkdtemp(path.join(tmpdir(), 'tidewire-e2e-'));
-  const signingKey = randomAlphanumeric(27);
+  const signingKey = testSigningKey();
   const admin = { email: 'admin@tidewire.local', password: randomAlphanumeric(20) };
 
   // A store of this run's own, removed with the work folder: never the developer's.
@@ -30,18 +30,17 @@ export default async function globalSetup(): Promise<void> {
   (globalThis as { __tidewireE2E?: E2EGlobals }).__tidewireE2E = { service, workDir };
 
   const webDir = path.join(workDir, 'web');
-  const logFile = path.join(ARTIFACTS_DIR, 'web-build.log');
-  const log = openSync(logFile, 'w');
   try {
-    await buildWebApp({ outDir: webDir, apiBaseUrl: service.baseUrl, signingKey, cacheDir: path.join(workDir, 'tmp'), output: log }).done;
+    await withLog(
+      path.join(ARTIFACTS_DIR, 'web-build.log'),
+      (output) => buildWebApp({ outDir: webDir, apiBaseUrl: service.baseUrl, signingKey, cacheDir: path.join(workDir, 'tmp'), output }),
+      { logName: 'e2e/artifacts/web-build.log' },
+    );
   } catch (error) {
     // Leave nothing running behind a failed setup.
     await service.close();
     rmSync(workDir, { recursive: true, force: true });
-    const tail = readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
-    throw new Error(`${(error as Error).message}; the end of e2e/artifacts/web-build.log:\n${tail}`);
-  } finally {
-    closeSync(log);
+    throw error;
   }
   service.setWebRoot(webDir);
 

@@ -2,8 +2,9 @@
 // openings of the screens on the feed interleave.
 import type { Page } from 'playwright-core';
 
-import { button, journey, openAppAfterAnotherPage, waitForFeed } from './helpers';
-import { signInAsAdministrator } from './moreHelpers';
+import { signInAsAdministrator } from './accountSteps';
+import { button, openAppAfterAnotherPage, waitForFeed } from './appSteps';
+import { journey } from './browserSetup';
 
 type Step = 'plan' | 'portal' | 'reload' | 'back';
 

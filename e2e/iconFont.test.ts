@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { ICON_FONT, ICON_GLYPHS, SOURCE_FONT } from '../scripts/generate/make-icon-font';
-import { journey } from './helpers';
+import { PROJECT_ROOT } from '../scripts/lib/tooling';
+import { journey } from './browserSetup';
 
-const ROOT = path.resolve(__dirname, '..');
-const base64 = (file: string) => readFileSync(path.join(ROOT, file)).toString('base64');
+const base64 = (file: string) => readFileSync(path.join(PROJECT_ROOT, file)).toString('base64');
 
 interface Drawn {
   readonly name: string;
@@ -41,7 +41,7 @@ const DRAW_BOTH = `async ({ full, subset, glyphs }) => {
 // here rather than on a phone.
 journey("the phone's icon font loads in a browser and draws each glyph as the icon set's own font does", async (page) => {
   await page.setContent('<!DOCTYPE html><html><body></body></html>');
-  const glyphs = JSON.parse(readFileSync(path.join(ROOT, ICON_GLYPHS), 'utf8')) as Record<string, number>;
+  const glyphs = JSON.parse(readFileSync(path.join(PROJECT_ROOT, ICON_GLYPHS), 'utf8')) as Record<string, number>;
   const args = { full: base64(SOURCE_FONT), subset: base64(ICON_FONT), glyphs };
   const drawn = (await page.evaluate(`(${DRAW_BOTH})(${JSON.stringify(args)})`)) as Drawn[];
   expect(drawn.map((glyph) => glyph.name)).toEqual(Object.keys(glyphs));

@@ -1,22 +1,12 @@
 // The web build with a keyboard, and with the browser's own Back button.
 import type { Page } from 'playwright-core';
 
-import {
-  PREMIUM_STORY,
-  button,
-  e2eService,
-  fillAuthForm,
-  journey,
-  openApp,
-  openAppAfterAnotherPage,
-  openLogin,
-  passwordField,
-  registerFreshAccount,
-  stillFrame,
-  storyTitle,
-  waitForFeed,
-} from './helpers';
-import { alertSwitch, feedRequests, isFeedRequest, openSettings, signInAsAdministrator, waitForSwitches } from './moreHelpers';
+import { fillAuthForm, openLogin, registerFreshAccount, signInAsAdministrator } from './accountSteps';
+import { button, openApp, openAppAfterAnotherPage, passwordField, PREMIUM_STORY, storyTitle, waitForFeed } from './appSteps';
+import { journey, stillFrame } from './browserSetup';
+import { feedRequests, isFeedRequest } from './networkWatch';
+import { e2eService } from './runState';
+import { alertSwitch, openSettings, waitForSwitches } from './settingsSteps';
 import { LANGUAGE_LABELS } from './tour';
 
 /** What has the focus: its role and accessible name, or its text. */

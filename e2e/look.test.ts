@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core';
 import { palette } from '../src/ui/palette';
 import { Translations, type TranslationKey } from '../src/i18n/translations';
 import { computedColour, strayColours } from './fit';
-import { button, journey, stillFrame, storyPreview, storyTitle, FREE_STORY, PREMIUM_STORY } from './helpers';
+import { button, FREE_STORY, PREMIUM_STORY, storyPreview, storyTitle } from './appSteps';
+import { journey, stillFrame } from './browserSetup';
 import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
 
 type Find = (page: Page) => Locator | Promise<Locator>;

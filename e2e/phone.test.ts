@@ -3,20 +3,12 @@
 // the change-password dialog.
 import type { Page } from 'playwright-core';
 
-import {
-  FREE_STORY,
-  PHONE_VIEWPORT,
-  button,
-  e2eService,
-  journey,
-  openApp,
-  openAppAfterAnotherPage,
-  registerFreshAccount,
-  storyTitle,
-  touchJourney,
-  waitForFeed,
-} from './helpers';
-import { openSettings } from './moreHelpers';
+import { PHONE_VIEWPORT } from '../scripts/lib/tooling';
+import { registerFreshAccount } from './accountSteps';
+import { button, FREE_STORY, openApp, openAppAfterAnotherPage, storyTitle, waitForFeed } from './appSteps';
+import { journey, touchJourney } from './browserSetup';
+import { e2eService } from './runState';
+import { openSettings } from './settingsSteps';
 
 async function openLanguageMenu(page: Page): Promise<void> {
   await button(page, 'Choose language').click();

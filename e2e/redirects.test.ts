@@ -2,15 +2,12 @@
 // itself: which of the redirects the other transports refuse (see
 // src/config/redirects.node.test.ts) the browser refuses on its own.
 import { build } from 'esbuild';
-import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startHttp, startSelfSignedHttps, type Loopback, type RawRequest } from '../jest/loopback';
-import { CHROMIUM_ARGS } from './chromium';
+import { chromiumLaunchOptions, PROJECT_ROOT } from '../scripts/lib/tooling';
 import { e2eService } from './runState';
-
-const ROOT = path.resolve(__dirname, '..');
 
 /** The app's own client and browser transport, bundled for the page. */
 async function clientBundle(): Promise<string> {
@@ -29,7 +26,7 @@ async function clientBundle(): Promise<string> {
       }
     };`;
   const result = await build({
-    stdin: { contents: entry, resolveDir: ROOT, loader: 'ts' },
+    stdin: { contents: entry, resolveDir: PROJECT_ROOT, loader: 'ts' },
     bundle: true,
     format: 'iife',
     platform: 'browser',
@@ -88,8 +85,7 @@ describe('redirects through the browser transport, in Chromium', () => {
   let browser: Browser;
   let page: Page;
   beforeAll(async () => {
-    const args = [...CHROMIUM_ARGS, `--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`];
-    browser = await chromium.launch({ executablePath: e2eService().chromiumPath, headless: true, args });
+    browser = await chromium.launch(chromiumLaunchOptions(e2eService().chromiumPath, [`--host-resolver-rules=MAP ${INSECURE_HOST} 127.0.0.1`]));
     // The self-signed certificate stands for the service's real one.
     page = await (await browser.newContext({ ignoreHTTPSErrors: true })).newPage();
   });

@@ -7,7 +7,8 @@ import type { Locator } from 'playwright-core';
 
 import { LANGUAGES, type Language } from '../devservice/articles';
 import { axeFindings, dialogOutOfReach, expectTextFits, LARGEST_FONT_SCALE, setFontScale, smallTargets, textLanguages } from './fit';
-import { journey, screenshot, stillFrame, storyTitle } from './helpers';
+import { storyTitle } from './appSteps';
+import { journey, screenshot, stillFrame } from './browserSetup';
 import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
 
 const SMALL_PHONE = { width: 360, height: 640 };

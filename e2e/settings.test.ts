@@ -1,5 +1,7 @@
-import { button, fillAuthForm, journey, openApp, registerFreshAccount, screenshot, signIn, waitForFeed } from './helpers';
-import { alertSwitch, openSettings, waitForSwitches } from './moreHelpers';
+import { fillAuthForm, registerFreshAccount, signIn } from './accountSteps';
+import { button, openApp, waitForFeed } from './appSteps';
+import { journey, screenshot } from './browserSetup';
+import { alertSwitch, openSettings, waitForSwitches } from './settingsSteps';
 
 const NEW_PASSWORD = 'Journey-pass-2';
 // One switch flipped each way from its default.

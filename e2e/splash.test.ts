@@ -1,7 +1,8 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { journey, openApp } from './helpers';
+import { openApp } from './appSteps';
+import { journey } from './browserSetup';
 import { ARTIFACTS_DIR } from './runState';
 
 journey('the page draws the splash before any script has run, exactly as the splash screen then draws it', async (page, context) => {

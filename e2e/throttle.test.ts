@@ -2,7 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { DEFAULT_THROTTLE } from '../devservice/throttle';
 import { signedClient } from '../devservice/testSupport';
-import { button, e2eService, fillAuthForm, freshEmail, journey, openApp, openLogin, screenshot, waitForFeed } from './helpers';
+import { fillAuthForm, freshEmail, openLogin } from './accountSteps';
+import { button, openApp, waitForFeed } from './appSteps';
+import { journey, screenshot } from './browserSetup';
+import { e2eService } from './runState';
 
 const PASSWORD = 'Journey-pass-1';
 // The toolkit's red, in which the login screen shows a refusal.

@@ -1,8 +1,9 @@
 // The web build on a touch screen: pull-to-refresh, driven with the browser's own touch input.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openApp, touchJourney, waitForFeed } from './helpers';
-import { feedRequests } from './moreHelpers';
+import { openApp, waitForFeed } from './appSteps';
+import { touchJourney } from './browserSetup';
+import { feedRequests } from './networkWatch';
 
 const LIST = '[data-testid="feed-list"]';
 const NO_NEWS = 'No news available for this language.';

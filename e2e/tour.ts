@@ -5,20 +5,11 @@ import type { Page } from 'playwright-core';
 import type { Language } from '../devservice/articles';
 import { LANGUAGE_MENU } from '../src/i18n/languageMenu';
 import { Translations, type TranslationKey } from '../src/i18n/translations';
-import {
-  button,
-  e2eService,
-  fillAuthForm,
-  freshEmail,
-  openApp,
-  openLogin,
-  signIn,
-  stillFrame,
-  storyTitle,
-  waitForFeed,
-  waitForSplash,
-} from './helpers';
-import { openSettings } from './moreHelpers';
+import { fillAuthForm, freshEmail, openLogin, signIn } from './accountSteps';
+import { button, openApp, storyTitle, waitForFeed, waitForSplash } from './appSteps';
+import { stillFrame } from './browserSetup';
+import { e2eService } from './runState';
+import { openSettings } from './settingsSteps';
 
 /** Where the tour stands when it stops. */
 export interface TourPlace {

@@ -10,7 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { ICON_FONT } from '../generate/make-icon-font';
-import { dummyBuildSettings, exportAndroid, PROJECT_ROOT, withLog } from '../lib/webBuild';
+import { PROJECT_ROOT } from '../lib/tooling';
+import { dummyBuildSettings, exportAndroid, withLog } from '../lib/webBuild';
 
 /** The first eight bytes of every Hermes bytecode file. */
 export const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
   let failures = 0;
   try {
     const cacheDir = path.join(scratch, 'cache');
-    await withLog(logFile, (output) => exportAndroid({ outDir, cacheDir, output, env: dummyBuildSettings() }), undefined, 40);
+    await withLog(logFile, (output) => exportAndroid({ outDir, cacheDir, output, env: dummyBuildSettings() }), { tailLines: 40 });
     const exported = readAndroidExport(outDir);
     for (const { what, problem } of problems(exported, outDir)) {
       console.log(problem === undefined ? `  ok    ${what}` : `  FAIL  ${what}: ${problem}`);

@@ -12,11 +12,11 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { ICON_FILES, staleIcons } from '../generate/make-icons';
+import { PROJECT_ROOT } from '../lib/tooling';
 import { dummyBuildSettings } from '../lib/webBuild';
 
 const { isLocalServiceHost, readBuildSettings } = require('../../src/config/buildSettings.js') as typeof import('../../src/config/buildSettings.js');
 
-const ROOT = path.resolve(__dirname, '../..');
 const PACKAGE = 'ua.tidewire.app';
 const LABEL = 'Tidewire';
 const PAGE_BACKGROUND = '#0B0C10';
@@ -71,7 +71,7 @@ type Project = {
 };
 
 function moduleResFolders(): string[] {
-  const modules = path.join(ROOT, 'node_modules');
+  const modules = path.join(PROJECT_ROOT, 'node_modules');
   const packages = fs.readdirSync(modules).flatMap((name) =>
     name.startsWith('@') ? fs.readdirSync(path.join(modules, name)).map((inner) => path.join(name, inner)) : [name],
   );
@@ -189,9 +189,9 @@ async function cleartextPolicy(project: Project): Promise<{ everywhere: boolean;
 
 /** The name of the preferences file the secure store writes, from its Android source. */
 function secureStorePreferencesName(): string {
-  const source = path.join(ROOT, 'node_modules/expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt');
+  const source = path.join(PROJECT_ROOT, 'node_modules/expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt');
   const match = /SHARED_PREFERENCES_NAME\s*=\s*"([^"]+)"/.exec(fs.readFileSync(source, 'utf8'));
-  if (!match) throw new Error(`cannot find SHARED_PREFERENCES_NAME in ${path.relative(ROOT, source)}`);
+  if (!match) throw new Error(`cannot find SHARED_PREFERENCES_NAME in ${path.relative(PROJECT_ROOT, source)}`);
   return match[1];
 }
 
@@ -315,15 +315,15 @@ const CHECKS: readonly Check[] = [
 // ---- running prebuild ----
 
 function copyProject(into: string): void {
-  fs.cpSync(ROOT, into, {
+  fs.cpSync(PROJECT_ROOT, into, {
     recursive: true,
     filter: (source) => {
-      const relative = path.relative(ROOT, source).split(path.sep).join('/');
+      const relative = path.relative(PROJECT_ROOT, source).split(path.sep).join('/');
       return relative === '' || (!NOT_COPIED.has(relative) && !path.basename(source).startsWith('.env'));
     },
   });
   // Linked, not copied: the config loader and plugins resolve packages from here.
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(into, 'node_modules'), 'junction');
+  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(into, 'node_modules'), 'junction');
 }
 
 function iconProblems(): string[] {
@@ -339,7 +339,7 @@ function prebuild(projectRoot: string, apiBaseUrl: string): Promise<void> {
   for (const key of Object.keys(env)) if (key.startsWith('TIDEWIRE_')) delete env[key];
   Object.assign(env, { CI: '1', ...dummyBuildSettings(apiBaseUrl) });
   readBuildSettings(env); // the dummies themselves must pass, or the run would test nothing
-  const cli = require.resolve('expo/bin/cli', { paths: [ROOT] });
+  const cli = require.resolve('expo/bin/cli', { paths: [PROJECT_ROOT] });
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [cli, 'prebuild', '--platform', 'android', '--no-install'], { cwd: projectRoot, env });
     let output = '';
@@ -353,7 +353,7 @@ function prebuild(projectRoot: string, apiBaseUrl: string): Promise<void> {
 async function main(): Promise<void> {
   const started = Date.now();
   const keep = process.argv.includes('--keep');
-  if (!fs.existsSync(path.join(ROOT, 'node_modules/expo'))) throw new Error('node_modules/expo is missing; run npm ci first');
+  if (!fs.existsSync(path.join(PROJECT_ROOT, 'node_modules/expo'))) throw new Error('node_modules/expo is missing; run npm ci first');
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tidewire-prebuild-'));
   let failures = 0;
   try {

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { ARTIFACTS_DIR } from '../../e2e/runState';
 import { finished } from '../lib/processes';
-import { PROJECT_ROOT } from '../lib/webBuild';
+import { PROJECT_ROOT } from '../lib/tooling';
 
 const GALLERY_DIR = path.join(PROJECT_ROOT, 'docs', 'gallery');
 

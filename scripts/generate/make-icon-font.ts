@@ -11,9 +11,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ICON_PATHS } from '../../src/ui/iconPaths';
+import { PROJECT_ROOT } from '../lib/tooling';
 import { runGenerator } from './generatedFiles';
 
-const ROOT = path.resolve(__dirname, '../..');
 const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
 export const SOURCE_FONT = `${VENDOR}/Fonts/MaterialCommunityIcons.ttf`;
 export const SOURCE_GLYPHS = `${VENDOR}/glyphmaps/MaterialCommunityIcons.json`;
@@ -144,8 +144,8 @@ export interface IconFont {
 
 /** The font of just `names`' glyphs, taken from the icon set's own font. */
 export function makeIconFont(names: readonly string[] = Object.keys(ICON_PATHS)): IconFont {
-  const source = readTables(fs.readFileSync(path.join(ROOT, SOURCE_FONT)));
-  const codeOf = JSON.parse(fs.readFileSync(path.join(ROOT, SOURCE_GLYPHS), 'utf8')) as Record<string, number>;
+  const source = readTables(fs.readFileSync(path.join(PROJECT_ROOT, SOURCE_FONT)));
+  const codeOf = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, SOURCE_GLYPHS), 'utf8')) as Record<string, number>;
   const glyphOf = characterMap(source);
   const sorted = [...names].sort();
   const codes = sorted.map((name) => {
@@ -198,7 +198,7 @@ const glyphsJson = (glyphs: Record<string, number>) => `${JSON.stringify(glyphs,
 export function staleIconFont(): string[] {
   const { font, glyphs } = makeIconFont();
   const problems: string[] = [];
-  const read = (file: string) => (fs.existsSync(path.join(ROOT, file)) ? fs.readFileSync(path.join(ROOT, file)) : undefined);
+  const read = (file: string) => (fs.existsSync(path.join(PROJECT_ROOT, file)) ? fs.readFileSync(path.join(PROJECT_ROOT, file)) : undefined);
   if (!read(ICON_FONT)?.equals(font)) problems.push(`${ICON_FONT} is not the font of the icons in src/ui/iconPaths.ts`);
   if (read(ICON_GLYPHS)?.toString('utf8') !== glyphsJson(glyphs)) problems.push(`${ICON_GLYPHS} is not their glyph map`);
   return problems;
@@ -208,9 +208,9 @@ runGenerator(module, {
   stale: staleIconFont,
   write: () => {
     const { font, glyphs } = makeIconFont();
-    fs.mkdirSync(path.dirname(path.join(ROOT, ICON_FONT)), { recursive: true });
-    fs.writeFileSync(path.join(ROOT, ICON_FONT), font);
-    fs.writeFileSync(path.join(ROOT, ICON_GLYPHS), glyphsJson(glyphs));
+    fs.mkdirSync(path.dirname(path.join(PROJECT_ROOT, ICON_FONT)), { recursive: true });
+    fs.writeFileSync(path.join(PROJECT_ROOT, ICON_FONT), font);
+    fs.writeFileSync(path.join(PROJECT_ROOT, ICON_GLYPHS), glyphsJson(glyphs));
     console.log(`wrote ${ICON_FONT} (${Object.keys(glyphs).length} glyphs, ${font.length} bytes) and ${ICON_GLYPHS}`);
   },
   remedy: 'Run `npx tsx scripts/generate/make-icon-font.ts` and commit the font and the glyph map.',

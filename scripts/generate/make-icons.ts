@@ -9,9 +9,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
+import { PROJECT_ROOT } from '../lib/tooling';
 import { runGenerator } from './generatedFiles';
 
-const ROOT = path.resolve(__dirname, '../..');
 const SOURCE = 'assets/src/globe.svg';
 const PANEL = '#1F2833';
 const SAMPLES = 4; // per axis, for anti-aliasing
@@ -309,14 +309,14 @@ export function decodePng(png: Buffer): { size: number; rgba: Uint8Array } {
 // ---- entry points ----
 
 function drawing(): Drawing {
-  return parseSvg(fs.readFileSync(path.join(ROOT, SOURCE), 'utf8'));
+  return parseSvg(fs.readFileSync(path.join(PROJECT_ROOT, SOURCE), 'utf8'));
 }
 
 /** The icons whose committed PNG differs from what the source makes, with the reason. */
 export function staleIcons(): string[] {
   const source = drawing();
   return ICONS.flatMap((icon) => {
-    const file = path.join(ROOT, icon.file);
+    const file = path.join(PROJECT_ROOT, icon.file);
     if (!fs.existsSync(file)) return [`${icon.file}: missing`];
     try {
       const committed = decodePng(fs.readFileSync(file));
@@ -335,7 +335,7 @@ runGenerator(module, {
   write: () => {
     const source = drawing();
     for (const icon of ICONS) {
-      fs.writeFileSync(path.join(ROOT, icon.file), encodePng(render(source, icon), icon.size));
+      fs.writeFileSync(path.join(PROJECT_ROOT, icon.file), encodePng(render(source, icon), icon.size));
       console.log(`wrote ${icon.file} (${icon.size}x${icon.size})`);
     }
   },

@@ -1,11 +1,8 @@
 import type { ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { closeSync, mkdirSync, openSync, readFileSync } from 'node:fs';
-import path from 'node:path';
 
 import { finished, spawnGroup } from './processes';
-
-export const PROJECT_ROOT = path.resolve(__dirname, '../..');
+import { PROJECT_ROOT, testSigningKey } from './tooling';
 
 export interface WebBuildOptions {
   /** Where the export goes (emptied by Expo first). */
@@ -66,31 +63,36 @@ export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOpti
   return exportWeb({ ...options, env: { TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
 }
 
-/**
- * Build settings that pass the build's checks and point nowhere real; the key
- * is fresh each run, so nothing mistakes it for a real one.
- */
+/** Build settings that pass the build's checks and point nowhere real. */
 export function dummyBuildSettings(apiBaseUrl = 'https://news.example.com/api'): Record<string, string> {
   return {
     EXPO_NO_DOTENV: '1',
     EXPO_NO_TELEMETRY: '1',
     TIDEWIRE_API_BASE_URL: apiBaseUrl,
-    TIDEWIRE_SIGNING_KEY: randomBytes(32).toString('base64url').slice(0, 27),
+    TIDEWIRE_SIGNING_KEY: testSigningKey(),
   };
+}
+
+export interface LogFailure {
+  /** What failed, put before the build's own message. */
+  readonly what?: string;
+  /** How the log is named to the reader, after the message. */
+  readonly logName?: string;
+  readonly tailLines?: number;
 }
 
 /**
  * Runs a build with its output in `logFile`; when it fails, the error carries
- * the log's last `tailLines` lines (after `what`, when given).
+ * the log's last lines, so that the reader sees why without opening it.
  */
-export async function withLog(logFile: string, build: (fd: number) => WebBuild, what?: string, tailLines = 30): Promise<void> {
+export async function withLog(logFile: string, build: (fd: number) => WebBuild, { what, logName, tailLines = 30 }: LogFailure = {}): Promise<void> {
   const log = openSync(logFile, 'w');
   try {
     await build(log).done;
   } catch (error) {
     const tail = readFileSync(logFile, 'utf8').split('\n').slice(-tailLines).join('\n');
     const message = (error as Error).message;
-    throw new Error(`${what === undefined ? '' : `${what}: `}${message}\n${tail}`);
+    throw new Error(`${what === undefined ? '' : `${what}: `}${message}${logName === undefined ? '' : `; the end of ${logName}:`}\n${tail}`);
   } finally {
     closeSync(log);
   }

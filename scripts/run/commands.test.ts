@@ -6,11 +6,11 @@ import { chmodSync, cpSync, existsSync, readFileSync, readdirSync, statSync, sym
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
-import { freePort, removeTempDirs, signedClient, tempDir } from '../../devservice/testSupport';
+import { removeTempDirs, signedClient, tempDir } from '../../devservice/testSupport';
+import { freePort, PROJECT_ROOT } from '../lib/tooling';
 import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
 import { killGroup } from '../lib/processes';
 
-const ROOT = path.resolve(__dirname, '../..');
 // Generated, bulky or private: a fresh clone has none of them.
 const NOT_COPIED = new Set(['node_modules', '.git', '.expo', '.tidewire', 'dist', 'android', 'ios', 'coverage', 'e2e/artifacts', 'bench/results']);
 const KEY = 'k'.repeat(27);
@@ -19,14 +19,14 @@ let scratch: string;
 
 beforeAll(async () => {
   scratch = await tempDir('commands');
-  cpSync(ROOT, scratch, {
+  cpSync(PROJECT_ROOT, scratch, {
     recursive: true,
     filter: (source) => {
-      const relative = path.relative(ROOT, source).split(path.sep).join('/');
+      const relative = path.relative(PROJECT_ROOT, source).split(path.sep).join('/');
       return relative === '' || (!NOT_COPIED.has(relative) && !path.basename(source).startsWith('.env'));
     },
   });
-  symlinkSync(path.join(ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'junction');
+  symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'junction');
 });
 
 afterAll(removeTempDirs);

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { adminSignInLines, FRESH_FLAG } from '../../devservice/settings';
 import { startLocalService } from './localService';
 import { killGroup } from '../lib/processes';
-import { PROJECT_ROOT } from '../lib/webBuild';
+import { PROJECT_ROOT } from '../lib/tooling';
 
 type Target = 'emulator' | 'device';
 
@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   // Ctrl-C reaches it and its workers directly. Without a terminal it gets a
   // process group of its own, stopped as a whole.
   // --clear with a cache of its own: the bundler's cache does not notice a
-  // changed base URL or key (see webBuild.ts). It sits in the store's folder,
+  // changed base URL or key (see scripts/lib/webBuild.ts). It sits in the store's folder,
   // which this process owns: a second instance clears only its own.
   const cacheDir = path.join(storeDir, 'dev-server-cache');
   mkdirSync(cacheDir, { recursive: true });

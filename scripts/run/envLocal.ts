@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { randomAlphanumeric } from '../../devservice/settings';
 import { BASE_URL_VAR, SIGNING_KEY_LENGTH, SIGNING_KEY_VAR, signingKeyProblem } from '../../src/config/buildSettings';
-import { PROJECT_ROOT } from '../lib/webBuild';
+import { PROJECT_ROOT } from '../lib/tooling';
 
 /** The git-ignored file that holds this machine's signing key (and any other local setting). */
 export const ENV_LOCAL = path.join(PROJECT_ROOT, '.env.local');

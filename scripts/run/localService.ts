@@ -3,7 +3,7 @@ import path from 'node:path';
 import { startService, type RunningService } from '../../devservice/server';
 import { adminSetting, listenProblem, portSetting, storeSetting, FRESH_FLAG, type AdminSetting } from '../../devservice/settings';
 import { localSettings, recordLocalBaseUrl } from './envLocal';
-import { PROJECT_ROOT } from '../lib/webBuild';
+import { PROJECT_ROOT } from '../lib/tooling';
 
 export interface LocalService {
   readonly service: RunningService;

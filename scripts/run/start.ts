@@ -6,7 +6,8 @@ import { adminSignInLines } from '../../devservice/settings';
 import { webBuildFingerprint } from '../lib/buildFingerprint';
 import { startLocalService } from './localService';
 import { killGroup } from '../lib/processes';
-import { PROJECT_ROOT, buildWebApp, withLog, type WebBuild } from '../lib/webBuild';
+import { PROJECT_ROOT } from '../lib/tooling';
+import { buildWebApp, withLog, type WebBuild } from '../lib/webBuild';
 
 /**
  * The web build lives in the store's folder, which one process owns at a
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
         build = buildWebApp({ outDir: appDir, apiBaseUrl: service.baseUrl, signingKey, cacheDir: path.join(webDir, 'cache'), output: fd });
         return build;
       },
-      `The web build (its output is in ${logLabel})`,
+      { what: `The web build (its output is in ${logLabel})` },
     ).then(
       () => true,
       // A build stopped by Ctrl-C is no failure.

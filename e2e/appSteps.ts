@@ -1,0 +1,53 @@
+// The app's screens as a reader reaches them, and the service's articles to look for there.
+import type { Page } from 'playwright-core';
+
+import { STORIES, type Language } from '../devservice/articles';
+import { e2eService } from './runState';
+
+/** The headline the service gives story `number` (from 1) in `lang`. */
+export function storyTitle(lang: Language, number: number): string {
+  return STORIES.find((story) => story.number === number)!.text[lang].title;
+}
+
+/** The preview the service gives story `number` (from 1) in `lang`. */
+export function storyPreview(lang: Language, number: number): string {
+  return STORIES.find((story) => story.number === number)!.text[lang].preview;
+}
+
+/** The first free story with a page of its own, and the first premium one. */
+export const FREE_STORY = STORIES.find((story) => !story.premium && story.hasPage)!.number;
+export const PREMIUM_STORY = STORIES.find((story) => story.premium)!.number;
+
+/** Loads the app as on a first start (or a restart, in a context that has run it before). */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(`${e2eService().origin}/`);
+}
+
+export async function waitForSplash(page: Page): Promise<void> {
+  await page.getByText('TIDEWIRE', { exact: true }).waitFor();
+}
+
+/** Waits until the feed shows `title` in its top bar and the first story of `lang` is listed. */
+export async function waitForFeed(page: Page, { title = 'Tidewire UA', lang = 'en' }: { title?: string; lang?: Language } = {}): Promise<void> {
+  await page.getByText(title, { exact: true }).waitFor();
+  await page.getByText(storyTitle(lang, 1), { exact: true }).waitFor();
+}
+
+/** The feed, opened after another page, so that a test can see where the browser's Back leaves the app. Returns that page's address. */
+export async function openAppAfterAnotherPage(page: Page): Promise<string> {
+  const before = `${e2eService().origin}/articles/en/${FREE_STORY}`;
+  await page.goto(before);
+  await openApp(page);
+  await waitForFeed(page);
+  return before;
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+export function emailField(page: Page) {
+  return page.getByLabel('Email', { exact: true });
+}
+
+export function passwordField(page: Page) {
+  return page.getByLabel('Password', { exact: true });
+}

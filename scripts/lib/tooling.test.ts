@@ -1,0 +1,36 @@
+import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { removeTempDirs, tempDir } from '../../devservice/testSupport';
+import { findChromium } from './tooling';
+
+afterAll(removeTempDirs);
+
+describe('findChromium', () => {
+  let dir: string;
+  const at = (name: string) => path.join(dir, name);
+  beforeAll(async () => {
+    dir = await tempDir('chromium');
+    for (const bin of ['first', 'second']) mkdirSync(at(bin));
+    const file = (name: string, mode: number) => (writeFileSync(at(name), '#!/bin/sh\n'), chmodSync(at(name), mode));
+    file('second/chromium-browser', 0o755);
+    file('plain', 0o644);
+    // A folder by the name comes first on PATH and must be passed over.
+    mkdirSync(at('first/chromium'));
+  });
+
+  test.each<[string, () => Record<string, string>, () => string]>([
+    ['CHROMIUM_PATH, when it is an executable file', () => ({ CHROMIUM_PATH: at('second/chromium-browser'), PATH: '' }), () => at('second/chromium-browser')],
+    ['the first executable on PATH, not a folder of that name', () => ({ PATH: `${at('first')}${path.delimiter}${at('second')}` }), () => at('second/chromium-browser')],
+    ['PATH when CHROMIUM_PATH is empty', () => ({ CHROMIUM_PATH: '', PATH: at('second') }), () => at('second/chromium-browser')],
+  ])('takes %s', (_name, env, expected) => {
+    expect(findChromium(env())).toBe(expected());
+  });
+
+  test.each<[string, () => Record<string, string>, RegExp]>([
+    ['a CHROMIUM_PATH that is not executable, without looking further', () => ({ CHROMIUM_PATH: at('plain'), PATH: at('second') }), /^CHROMIUM_PATH is set to ".*plain", which is not an executable file\.$/],
+    ['no Chromium anywhere', () => ({ PATH: at('first') }), /none was found: set CHROMIUM_PATH/],
+  ])('refuses %s', (_name, env, message) => {
+    expect(() => findChromium(env())).toThrow(message);
+  });
+});

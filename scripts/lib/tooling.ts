@@ -1,0 +1,88 @@
+// What the scripts, the journeys, the benchmarks and the service's tests all
+// need from this machine: the project folder, Chromium, a phone-sized page, a
+// free port and a throwaway signing key. Type imports only, so that
+// `npm start`, which needs the project folder, does not load the browser driver.
+import { accessSync, constants, statSync } from 'node:fs';
+import { createServer } from 'node:net';
+import path from 'node:path';
+
+import type { BrowserContextOptions, LaunchOptions } from 'playwright-core';
+
+import { randomAlphanumeric } from '../../devservice/settings';
+import { SIGNING_KEY_LENGTH } from '../../src/config/buildSettings';
+
+export const PROJECT_ROOT = path.resolve(__dirname, '../..');
+
+function isExecutableFile(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Chromium from CHROMIUM_PATH, else "chromium" or "chromium-browser" on PATH; throws when there is none. */
+export function findChromium(env: Readonly<Record<string, string | undefined>> = process.env): string {
+  const configured = env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') {
+    if (isExecutableFile(configured)) return configured;
+    throw new Error(`CHROMIUM_PATH is set to "${configured}", which is not an executable file.`);
+  }
+  const dirs = (env.PATH ?? '').split(path.delimiter).filter((dir: string) => dir !== '');
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const dir of dirs) {
+      const candidate = path.join(dir, name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'The browser journeys need Chromium and none was found: set CHROMIUM_PATH to a Chromium executable, ' +
+      'or install one on PATH as "chromium" or "chromium-browser" (Debian/Ubuntu: apt-get install -y chromium).',
+  );
+}
+
+/** Flags that keep the browser quiet and off the network apart from our own service. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/** Headless Chromium with the quiet flags, plus `extraArgs`; found afresh unless `executablePath` is given. */
+export function chromiumLaunchOptions(executablePath: string = findChromium(), extraArgs: readonly string[] = []): LaunchOptions {
+  return { executablePath, headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] };
+}
+
+/** A phone-sized window (a common Android size, in CSS pixels). */
+export const PHONE_VIEWPORT = { width: 412, height: 915 } as const;
+
+/** A fresh phone-sized profile; with `touch`, a phone's touch screen and view port. */
+export function phoneContextOptions({ touch = false }: { touch?: boolean } = {}): BrowserContextOptions {
+  return {
+    viewport: PHONE_VIEWPORT,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    ...(touch ? { isMobile: true, hasTouch: true } : {}),
+  };
+}
+
+/** A port that was free a moment ago, for a service started in another process. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** A signing key of the form the build and the service accept, fresh each call, so that nothing mistakes it for a real one. */
+export function testSigningKey(): string {
+  return randomAlphanumeric(SIGNING_KEY_LENGTH);
+}
