@@ -156,7 +156,8 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     );
   }
 
-  // A list, not a fragment: the toolbar lays out each child it is handed.
+  // A list, not a fragment: the toolbar lays out each child it is handed. The
+  // keys stand apart from the icon names, which the icon test reads line by line.
   const barActions = [
     isAdmin ? (
       <TopBarAction
@@ -169,9 +170,19 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     ) : null,
     <LanguageMenu key="language" onChoose={(code) => void chooseLanguage(code)} />,
     token !== '' ? (
-      <TopBarAction key="account" icon="cog" accessibilityLabel="Settings" onPress={openAccount} />
+      <TopBarAction
+        key="account"
+        icon="cog"
+        accessibilityLabel="Settings"
+        onPress={openAccount}
+      />
     ) : (
-      <TopBarAction key="account" icon="login" accessibilityLabel="Login" onPress={openAccount} />
+      <TopBarAction
+        key="account"
+        icon="login"
+        accessibilityLabel="Login"
+        onPress={openAccount}
+      />
     ),
   ];
 
