@@ -15,6 +15,15 @@ export function renderApp<N extends RouteName>(initialRouteName: N, initialParam
   );
 }
 
+/**
+ * Lets what the screen has set going (store reads and writes, requests to the
+ * fake service, the renders they cause) run its course: a moment of real
+ * time, inside act so that the renders land before the next look.
+ */
+export async function settle(): Promise<void> {
+  await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+
 /** The feed with `name` pushed straight on it, as the screen before leaves it. */
 export async function renderOnFeed<N extends RouteName>(feed: RootStackParamList['Feed'], name: N, params: RootStackParamList[N]) {
   renderApp('Feed', feed);

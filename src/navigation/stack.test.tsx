@@ -6,6 +6,7 @@ import { BackHandler, Button, DeviceEventEmitter } from 'react-native';
 import { pushUntilEnd } from './stack';
 import type { RootStackParamList, ScreenProps } from './routes';
 import { AppProviders, navigationRef } from '../root/TidewireApp';
+import { settle } from '../../jest/appHarness';
 
 describe('waiting for a pushed screen', () => {
   // A stack of stand-in screens under the real providers: the helper is
@@ -42,7 +43,7 @@ describe('waiting for a pushed screen', () => {
 
   test('ends when the entry is popped', async () => {
     await pushPlan();
-    await act(async () => {});
+    await settle();
     expect(ended).toBe(false);
     await act(async () => navigationRef.goBack());
     expect(stackNames()).toEqual(['Feed']);

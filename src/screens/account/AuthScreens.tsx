@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { Endpoints, type AuthAction } from '../../api/endpoints';
 import { replaceWith, type RootNavigation } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
-import { languageProps } from '../../i18n/language';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { LabelButton } from '../../ui/LabelButton';
-import { readableColumn, TOUCH_TARGET } from '../../ui/layout';
+import { TOUCH_TARGET } from '../../ui/layout';
 import { PasswordField } from '../../ui/PasswordField';
-import { TopBar } from '../../ui/TopBar';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { Spinner } from '../../ui/Spinner';
 
 /** Everything in which the login and registration screens differ. */
 interface AuthVariant {
@@ -86,49 +86,44 @@ function AuthForm({ variant, lang, navigation }: AuthFormProps) {
 
   return (
     // Fixed English texts, whatever the language handed on.
-    <View style={styles.page} {...languageProps('en')}>
-      <TopBar title={variant.title} />
-      <View style={styles.column}>
-        {attempt.error !== '' ? (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {attempt.error}
-          </Text>
-        ) : null}
-        <TextInput
-          mode="flat"
-          label="Email"
-          accessibilityLabel="Email"
-          value={email}
-          onChangeText={setEmail}
-          autoCapitalize="none"
-          style={styles.field}
-        />
-        <View style={styles.smallGap} />
-        <PasswordField
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          obscure={obscurePassword}
-          onToggleObscure={() => setObscurePassword((obscure) => !obscure)}
-          onSubmitEditing={submitFromKeyboard}
-        />
-        <View style={styles.largeGap} />
-        {attempt.isLoading ? (
-          <View style={[styles.progress, { height: buttonHeight }]}>
-            <ActivityIndicator color={palette.accent} accessibilityLabel="Loading" />
-          </View>
-        ) : (
-          <View onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}>
-            <LabelButton mode="contained" onPress={() => void submit()}>
-              {variant.submitLabel}
-            </LabelButton>
-          </View>
-        )}
-        <LabelButton mode="text" onPress={() => replaceWith(navigation, variant.twin, { lang })} style={styles.link}>
-          {variant.linkLabel}
-        </LabelButton>
-      </View>
-    </View>
+    <ScreenFrame lang="en" bar={{ title: variant.title }} column={{ style: styles.column }}>
+      {attempt.error !== '' ? (
+        <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {attempt.error}
+        </Text>
+      ) : null}
+      <TextInput
+        mode="flat"
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        style={styles.field}
+      />
+      <View style={styles.smallGap} />
+      <PasswordField
+        label="Password"
+        value={password}
+        onChangeText={setPassword}
+        obscure={obscurePassword}
+        onToggleObscure={() => setObscurePassword((obscure) => !obscure)}
+        onSubmitEditing={submitFromKeyboard}
+      />
+      <View style={styles.largeGap} />
+      {attempt.isLoading ? (
+        <Spinner size="small" style={{ height: buttonHeight }} />
+      ) : (
+        <View onLayout={(event) => setButtonHeight(event.nativeEvent.layout.height)}>
+          <LabelButton mode="contained" onPress={() => void submit()}>
+            {variant.submitLabel}
+          </LabelButton>
+        </View>
+      )}
+      <LabelButton mode="text" onPress={() => replaceWith(navigation, variant.twin, { lang })} style={styles.link}>
+        {variant.linkLabel}
+      </LabelButton>
+    </ScreenFrame>
   );
 }
 
@@ -141,12 +136,10 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
-  column: { ...readableColumn, flex: 1, justifyContent: 'center', padding: 20 },
+  column: { flex: 1, justifyContent: 'center', padding: 20 },
   error: { color: palette.red, marginBottom: 12 },
   field: { backgroundColor: palette.panel },
   smallGap: { height: 10 },
   largeGap: { height: 20 },
-  progress: { justifyContent: 'center' },
   link: { marginTop: 12 },
 });

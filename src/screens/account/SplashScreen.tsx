@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
-// The platform's own spinner, text and icon component rather than Paper's:
+// The platform's own spinner, text and icon component rather than Paper's (or
+// the shared spinner, which is Paper's):
 // in the browser the splash's code is the whole first bundle, and Paper (with
 // its themes and colour library) comes later with the other screens. The
 // spinner is a CSS animation there, not a script-driven one.
-import { ActivityIndicator, Platform, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text } from 'react-native';
 
-import { languageProps } from '../../i18n/language';
 import { replaceWith } from '../../navigation/stack';
 import { splashWaitBegan } from '../../navigation/splashWait';
 import type { ScreenProps } from '../../navigation/routes';
+import { Page } from '../../ui/Page';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
@@ -61,7 +62,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   }, []);
 
   return (
-    <View style={styles.page} {...languageProps('en')}>
+    <Page lang="en" style={styles.page}>
       <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.onSurface} style={styles.globe} {...DECORATION} />
       <Text ref={fitName} style={styles.name}>
         TIDEWIRE
@@ -74,7 +75,7 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
         size="large"
         style={styles.spinner}
       />
-    </View>
+    </Page>
   );
 }
 
@@ -87,12 +88,7 @@ const DECORATION =
     : { accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' as const };
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.pageBackground,
-  },
+  page: { alignItems: 'center', justifyContent: 'center' },
   globe: { lineHeight: GLOBE_SIZE },
   name: {
     // Paper's plain text, as on every other screen.

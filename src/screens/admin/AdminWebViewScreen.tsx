@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../api/endpoints';
-import { languageProps } from '../../i18n/language';
 import type { ScreenProps } from '../../navigation/routes';
-import { palette } from '../../ui/theme';
-import { TopBar } from '../../ui/TopBar';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 import { WebView } from '../../ui/WebView';
 import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
 
@@ -22,14 +20,12 @@ export function AdminWebViewScreen({ navigation, route }: ScreenProps<'AdminWebV
   });
 
   return (
-    <View style={styles.screen} {...languageProps('en')}>
-      <TopBar title={PORTAL_TITLE} onBack={() => navigation.goBack()} />
+    <ScreenFrame lang="en" bar={{ title: PORTAL_TITLE, onBack: () => navigation.goBack() }}>
       <WebView controller={controller} title={PORTAL_TITLE} style={styles.body} />
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
 });

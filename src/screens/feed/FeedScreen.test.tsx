@@ -6,7 +6,7 @@ import { installFakeService, json, type FakeAnswer, type FakeService } from '../
 import { navigationRef } from '../../root/TidewireApp';
 import { Translations } from '../../i18n/translations';
 import { openPreferences, resetPreferencesForTesting } from '../../prefs/preferenceStore';
-import { drawnInOrder, renderApp, stackEntries } from '../../../jest/appHarness';
+import { drawnInOrder, renderApp, settle, stackEntries } from '../../../jest/appHarness';
 
 let service: FakeService;
 
@@ -39,12 +39,6 @@ async function chooseLanguage(label: string) {
   fireEvent.press(await screen.findByText(label));
 }
 
-/** Lets pending store writes and requests run their course. */
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  });
-}
 
 const feedLangs = () => service.requestsTo('/feed.php').map((request) => request.body.lang);
 

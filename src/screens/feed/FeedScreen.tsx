@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Endpoints } from '../../api/endpoints';
 import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
-import { languageProps } from '../../i18n/language';
 import { pushUntilEnd, replaceWith } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/theme';
@@ -14,7 +13,9 @@ import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
 import { READABLE_WIDTH } from '../../ui/layout';
 import { RefreshControl } from '../../ui/RefreshControl';
-import { TopBar, TopBarAction } from '../../ui/TopBar';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { Spinner } from '../../ui/Spinner';
+import { TopBarAction } from '../../ui/TopBar';
 import { ArticleCard, CARD_SIDE_MARGIN } from './ArticleCard';
 import { LanguageMenu } from './LanguageMenu';
 
@@ -118,12 +119,7 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
 
   let body;
   if (isLoading) {
-    body = (
-      <View style={styles.centre}>
-        {/* The string table has no word for it: an English name, said so. */}
-        <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading" {...languageProps('en')} />
-      </View>
-    );
+    body = <Spinner fill style={styles.centre} />;
   } else if (news.length === 0) {
     body = (
       <View style={styles.centre}>
@@ -160,31 +156,44 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     );
   }
 
+  // A list, not a fragment: the toolbar lays out each child it is handed. The
+  // keys stand apart from the icon names, which the icon test reads line by line.
+  const barActions = [
+    isAdmin ? (
+      <TopBarAction
+        key="admin"
+        icon="shield-account"
+        color={palette.amber}
+        accessibilityLabel="Admin portal"
+        onPress={() => navigation.push('AdminWebView', { token })}
+      />
+    ) : null,
+    <LanguageMenu key="language" onChoose={(code) => void chooseLanguage(code)} />,
+    token !== '' ? (
+      <TopBarAction
+        key="account"
+        icon="cog"
+        accessibilityLabel="Settings"
+        onPress={openAccount}
+      />
+    ) : (
+      <TopBarAction
+        key="account"
+        icon="login"
+        accessibilityLabel="Login"
+        onPress={openAccount}
+      />
+    ),
+  ];
+
   return (
-    <View style={styles.page} {...languageProps(currentLang)}>
-      <TopBar title={Translations.get(currentLang, 'app_title')} titleStyle={styles.title}>
-        {isAdmin ? (
-          <TopBarAction
-            icon="shield-account"
-            color={palette.amber}
-            accessibilityLabel="Admin portal"
-            onPress={() => navigation.push('AdminWebView', { token })}
-          />
-        ) : null}
-        <LanguageMenu onChoose={(code) => void chooseLanguage(code)} />
-        {token !== '' ? (
-          <TopBarAction icon="cog" accessibilityLabel="Settings" onPress={openAccount} />
-        ) : (
-          <TopBarAction icon="login" accessibilityLabel="Login" onPress={openAccount} />
-        )}
-      </TopBar>
+    <ScreenFrame lang={currentLang} bar={{ title: Translations.get(currentLang, 'app_title'), titleStyle: styles.title, children: barActions }}>
       {body}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.pageBackground },
   title: { fontWeight: 'bold' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noNews: { color: palette.white, textAlign: 'center' },

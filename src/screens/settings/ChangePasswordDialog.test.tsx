@@ -3,7 +3,7 @@ import { DeviceEventEmitter, TextInput } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Translations } from '../../i18n/translations';
-import { renderApp, stackEntries } from '../../../jest/appHarness';
+import { renderApp, settle, stackEntries } from '../../../jest/appHarness';
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 
 const CHANGED = 'Password updated successfully!';
@@ -28,14 +28,10 @@ async function openDialog(lang = 'en') {
   await screen.findByText('Cancel');
 }
 
-function sleep(ms: number) {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 // The closing animation's last step only lands promptly inside act.
 async function waitClosed() {
-  for (let i = 0; i < 40 && screen.queryByText('Cancel') !== null; i++) {
-    await act(() => sleep(25));
+  for (let i = 0; i < 50 && screen.queryByText('Cancel') !== null; i++) {
+    await settle();
   }
   expect(screen.queryByText('Cancel')).toBeNull();
 }
@@ -54,11 +50,6 @@ function fill(oldText: string, newText: string) {
 
 function pressSave(lang = 'en') {
   fireEvent.press(screen.getByText(Translations.get(lang, 'save')));
-}
-
-/** Lets answers, snack bars and redraws that are already due happen. */
-async function flush() {
-  await act(() => sleep(0));
 }
 
 describe('fields', () => {
@@ -130,7 +121,7 @@ describe('saving', () => {
     await openDialog();
     fill(oldText, newText);
     pressSave();
-    await flush();
+    await settle();
 
     expect(service.requestsTo('/auth.php')).toEqual([]);
     expect(screen.queryByText(CHANGED)).toBeNull();
@@ -264,7 +255,7 @@ describe('late answers', () => {
 
     pending.answer(json({ status: 'success' }));
     expect(await screen.findByText(CHANGED)).toBeTruthy();
-    await flush();
+    await settle();
     expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'en', token: 'tok-1' } }]);
     expect(screen.queryByText('Cancel')).toBeNull();
   });
@@ -282,7 +273,7 @@ describe('late answers', () => {
     first.answer(json({ status: 'success' }));
     await waitClosed();
     second.answer(json({ status: 'success' }));
-    await flush();
+    await settle();
     expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'en', token: 'tok-1' } }]);
     expect(screen.getByText('Logout')).toBeTruthy();
   });
@@ -291,7 +282,7 @@ describe('late answers', () => {
     ['a success', (pending) => pending.answer(json({ status: 'success' }))],
     ['a refusal', (pending) => pending.answer(json({ status: 'error', error: 'too late' }))],
     ['a failure', (pending) => pending.fail()],
-  ])('%s after the settings screen was left shows nothing', async (_case, settle) => {
+  ])('%s after the settings screen was left shows nothing', async (_case, finish) => {
     const pending = service.defer('/auth.php');
     await renderSettings('fr', 'tok-7');
     await openDialog('fr');
@@ -303,8 +294,8 @@ describe('late answers', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-7' } }]));
 
-    settle(pending);
-    await flush();
+    finish(pending);
+    await settle();
     expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-7' } }]);
     for (const text of ['Mot de passe mis à jour avec succès !', 'Échec de la mise à jour.', 'too late']) {
       expect(screen.queryByText(text)).toBeNull();

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type Dispatch, type ReactNode, type SetStateAction } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, Portal } from 'react-native-paper';
 
@@ -10,17 +10,21 @@ import { useDialogFocus } from '../../ui/keyboard';
 import { LabelButton } from '../../ui/LabelButton';
 import { PasswordField } from '../../ui/PasswordField';
 
+/** The dialog's fields, kept by the settings screen so that they outlive a closed dialog. */
+export interface PasswordDraft {
+  oldPassword: string;
+  newPassword: string;
+  obscureOld: boolean;
+  obscureNew: boolean;
+}
+
+export const EMPTY_DRAFT: PasswordDraft = { oldPassword: '', newPassword: '', obscureOld: true, obscureNew: true };
+
 export interface ChangePasswordDialogProps {
   visible: boolean;
   lang: string;
-  oldPassword: string;
-  newPassword: string;
-  onChangeOldPassword: (text: string) => void;
-  onChangeNewPassword: (text: string) => void;
-  obscureOld: boolean;
-  obscureNew: boolean;
-  onToggleObscureOld: () => void;
-  onToggleObscureNew: () => void;
+  draft: PasswordDraft;
+  setDraft: Dispatch<SetStateAction<PasswordDraft>>;
   /** "Cancel", a tap on the backdrop, the system back action (and in the browser Escape and Back). */
   onClose: () => void;
   onSave: () => void;
@@ -58,12 +62,11 @@ function ModalFrame({ style, open, onClose, lang, children }: ModalFrameProps) {
   );
 }
 
-/**
- * The change-password dialog. It keeps nothing of its own: the texts and the
- * hide flags belong to the settings screen, so they outlive a closed dialog.
- */
-export function ChangePasswordDialog(props: ChangePasswordDialogProps) {
-  const { visible, lang, onClose } = props;
+/** The change-password dialog. It keeps nothing of its own: its fields are the settings screen's draft. */
+export function ChangePasswordDialog({ visible, lang, draft, setDraft, onClose, onSave }: ChangePasswordDialogProps) {
+  // Updates go through the screen's state one after another, so two quick taps on a hide button toggle twice.
+  const change = (update: (current: PasswordDraft) => Partial<PasswordDraft>) =>
+    setDraft((current) => ({ ...current, ...update(current) }));
   const { width, height } = useWindowDimensions();
   useBrowserBack(visible, onClose);
   return (
@@ -80,29 +83,29 @@ export function ChangePasswordDialog(props: ChangePasswordDialogProps) {
           <Dialog.Content style={styles.sides}>
             <PasswordField
               label={Translations.get(lang, 'old_password')}
-              value={props.oldPassword}
-              onChangeText={props.onChangeOldPassword}
-              obscure={props.obscureOld}
-              onToggleObscure={props.onToggleObscureOld}
+              value={draft.oldPassword}
+              onChangeText={(oldPassword) => change(() => ({ oldPassword }))}
+              obscure={draft.obscureOld}
+              onToggleObscure={() => change((current) => ({ obscureOld: !current.obscureOld }))}
               subject="old password"
             />
             <View style={styles.gap} />
             <PasswordField
               label={Translations.get(lang, 'new_password')}
-              value={props.newPassword}
-              onChangeText={props.onChangeNewPassword}
-              obscure={props.obscureNew}
-              onToggleObscure={props.onToggleObscureNew}
+              value={draft.newPassword}
+              onChangeText={(newPassword) => change(() => ({ newPassword }))}
+              obscure={draft.obscureNew}
+              onToggleObscure={() => change((current) => ({ obscureNew: !current.obscureNew }))}
               subject="new password"
               // As in the login form, Enter in the last field does what the main button does.
-              onSubmitEditing={props.onSave}
+              onSubmitEditing={onSave}
             />
           </Dialog.Content>
           <Dialog.Actions style={[styles.actions, styles.sides]}>
             <LabelButton mode="text" onPress={onClose} lang="en">
               Cancel
             </LabelButton>
-            <LabelButton mode="contained" onPress={props.onSave}>
+            <LabelButton mode="contained" onPress={onSave}>
               {Translations.get(lang, 'save')}
             </LabelButton>
           </Dialog.Actions>

@@ -1,9 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ALERT_KEYS, type AlertKey } from '../../prefs/keys';
-import { openPreferences } from '../../prefs/preferenceStore';
-import { drawnInOrder, renderApp, stackEntries } from '../../../jest/appHarness';
+import { drawnInOrder, renderApp, settle, stackEntries } from '../../../jest/appHarness';
 import { installFakeService, type FakeService } from '../../../jest/fakeService';
 import * as secureStore from '../../../jest/secureStoreFake';
 
@@ -30,12 +29,6 @@ function renderSettings(lang = 'en', token = 'tok-1') {
   renderApp('Settings', { lang, token });
 }
 
-/** Lets the screen's own store opening run to its end first. */
-async function settle() {
-  await act(async () => {
-    await openPreferences();
-  });
-}
 
 const stack = stackEntries;
 
@@ -160,19 +153,17 @@ describe('alert switches', () => {
     });
 
     flip('travelAlerts', true);
-    await act(async () => {});
+    await settle();
     flip('warAlerts', false);
     flip('travelAlerts', false);
     flip('generalAlerts', false);
-    await act(async () => {});
+    await settle();
     release();
 
     const latest = { emailAlerts: true, travelAlerts: false, warAlerts: false, generalAlerts: false };
     await waitFor(async () => expect(await stored(ALERT_KEYS)).toEqual(latest));
     // Let every pending write land before the last look.
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await settle();
     expect(await stored(ALERT_KEYS)).toEqual(latest);
     expect(switchValues()).toEqual(latest);
   });
@@ -222,9 +213,7 @@ describe('leaving the screen', () => {
     await settle();
 
     fireEvent.press(screen.getByText('Logout'));
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    await settle();
 
     expect(stack()).toEqual([{ name: 'Settings', params: { lang: 'en', token: 'tok-1' } }]);
     expect(secureStore.secureStoreSnapshot()).toEqual({ api_token: 'tok-1' });
@@ -245,10 +234,8 @@ describe('leaving the screen', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-1' } }]));
 
-    await act(async () => {
-      release();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    });
+    release();
+    await settle();
     expect(stack()).toEqual([{ name: 'Feed', params: { lang: 'fr', token: 'tok-1' } }]);
   });
 });

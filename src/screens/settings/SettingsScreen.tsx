@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Divider, List, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { Endpoints } from '../../api/endpoints';
@@ -13,9 +13,8 @@ import { CredentialStore } from '../../prefs/credentialStore';
 import { ALERT_DEFAULTS, ALERT_KEYS, type AlertKey } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
 import { inertControl, useSpaceToggle } from '../../ui/keyboard';
-import { readableColumn } from '../../ui/layout';
-import { TopBar } from '../../ui/TopBar';
-import { ChangePasswordDialog } from './ChangePasswordDialog';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { ChangePasswordDialog, EMPTY_DRAFT, type PasswordDraft } from './ChangePasswordDialog';
 
 type Alerts = Readonly<Record<AlertKey, boolean>>;
 
@@ -48,10 +47,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   const alertsNow = useRef<Alerts>(ALERT_DEFAULTS);
 
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [oldPassword, setOldPassword] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [obscureOld, setObscureOld] = useState(true);
-  const [obscureNew, setObscureNew] = useState(true);
+  const [draft, setDraft] = useState<PasswordDraft>(EMPTY_DRAFT);
 
   const [snack, setSnack] = useState<Snack>(NO_SNACK);
 
@@ -105,6 +101,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
   }
 
   async function changePassword() {
+    const { oldPassword, newPassword } = draft;
     if (oldPassword === '') return;
     if (newPassword === '') return;
     const failure = Translations.get(lang, 'password_error');
@@ -113,8 +110,7 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
       if (!isMounted()) return;
       if (outcome.ok) {
         showSnack(Translations.get(lang, 'password_changed'));
-        setOldPassword('');
-        setNewPassword('');
+        setDraft((current) => ({ ...current, oldPassword: '', newPassword: '' }));
         // A no-op when the dialog was already closed: the screen stays.
         setDialogOpen(false);
       } else {
@@ -126,47 +122,8 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
     }
   }
 
-  return (
-    <View style={styles.screen} {...languageProps(lang)}>
-      <TopBar title={Translations.get(lang, 'settings')} onBack={() => replaceWith(navigation, 'Feed', { lang, token })} />
-      <ScrollView contentContainerStyle={readableColumn}>
-        <View style={styles.gap} />
-        {ALERT_KEYS.map((key) => (
-          <AlertRow
-            key={key}
-            title={Translations.get(lang, ALERT_TITLES[key])}
-            value={alerts[key]}
-            onToggle={() => changeAlert(key, !alerts[key])}
-          />
-        ))}
-        <Divider />
-        <List.Item
-          title={Translations.get(lang, 'latest_version')}
-          titleNumberOfLines={0}
-          left={(props) => <List.Icon {...props} icon="information" />}
-          right={() => <Text style={styles.version}>{APP_VERSION}</Text>}
-        />
-        <List.Item
-          title={Translations.get(lang, 'change_password')}
-          titleNumberOfLines={0}
-          left={(props) => <List.Icon {...props} icon="lock" />}
-          accessibilityRole="button"
-          onPress={() => setDialogOpen(true)}
-        />
-        <Divider />
-        <List.Item
-          // The same English word in every language, and read as one.
-          // The colour goes on the text itself: the toolkit's text sets its own and would not inherit it.
-          title={
-            <Text style={styles.logout} {...languageProps('en')}>
-              Logout
-            </Text>
-          }
-          left={(props) => <List.Icon {...props} icon="logout" color={palette.red} />}
-          accessibilityRole="button"
-          onPress={() => void logout()}
-        />
-      </ScrollView>
+  const overlay = (
+    <>
       <Snackbar
         key={snack.serial}
         visible={snack.visible}
@@ -178,18 +135,58 @@ export function SettingsScreen({ navigation, route }: ScreenProps<'Settings'>) {
       <ChangePasswordDialog
         visible={dialogOpen}
         lang={lang}
-        oldPassword={oldPassword}
-        newPassword={newPassword}
-        onChangeOldPassword={setOldPassword}
-        onChangeNewPassword={setNewPassword}
-        obscureOld={obscureOld}
-        obscureNew={obscureNew}
-        onToggleObscureOld={() => setObscureOld((value) => !value)}
-        onToggleObscureNew={() => setObscureNew((value) => !value)}
+        draft={draft}
+        setDraft={setDraft}
         onClose={() => setDialogOpen(false)}
         onSave={() => void changePassword()}
       />
-    </View>
+    </>
+  );
+
+  return (
+    <ScreenFrame
+      lang={lang}
+      bar={{ title: Translations.get(lang, 'settings'), onBack: () => replaceWith(navigation, 'Feed', { lang, token }) }}
+      column={{ scroll: true }}
+      overlay={overlay}
+    >
+      <View style={styles.gap} />
+      {ALERT_KEYS.map((key) => (
+        <AlertRow
+          key={key}
+          title={Translations.get(lang, ALERT_TITLES[key])}
+          value={alerts[key]}
+          onToggle={() => changeAlert(key, !alerts[key])}
+        />
+      ))}
+      <Divider />
+      <List.Item
+        title={Translations.get(lang, 'latest_version')}
+        titleNumberOfLines={0}
+        left={(props) => <List.Icon {...props} icon="information" />}
+        right={() => <Text style={styles.version}>{APP_VERSION}</Text>}
+      />
+      <List.Item
+        title={Translations.get(lang, 'change_password')}
+        titleNumberOfLines={0}
+        left={(props) => <List.Icon {...props} icon="lock" />}
+        accessibilityRole="button"
+        onPress={() => setDialogOpen(true)}
+      />
+      <Divider />
+      <List.Item
+        // The same English word in every language, and read as one.
+        // The colour goes on the text itself: the toolkit's text sets its own and would not inherit it.
+        title={
+          <Text style={styles.logout} {...languageProps('en')}>
+            Logout
+          </Text>
+        }
+        left={(props) => <List.Icon {...props} icon="logout" color={palette.red} />}
+        accessibilityRole="button"
+        onPress={() => void logout()}
+      />
+    </ScreenFrame>
   );
 }
 
@@ -234,7 +231,6 @@ const SWITCH_COLOURS = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
   gap: { height: 20 },
   // The spacing and type of the list items below.
   switchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingLeft: 16, paddingRight: 24 },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 import type { PlanCode } from '../../navigation/routes';
-import { renderOnFeed, stackNames as stack } from '../../../jest/appHarness';
+import { renderOnFeed, settle, stackNames as stack } from '../../../jest/appHarness';
 import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
 import { navigationRef } from '../../root/TidewireApp';
 
@@ -16,10 +16,6 @@ beforeEach(() => {
 });
 
 /** Lets every pending answer and redraw run. */
-async function settle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
 /** The checkout straight on the feed, as the plan screen leaves it. */
 async function openCheckout(plan: PlanCode = '6months', token = 'tok123'): Promise<void> {
   await renderOnFeed({ lang: 'en', token }, 'LiqPay', { token, plan });

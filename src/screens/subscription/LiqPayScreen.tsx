@@ -1,17 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 
 import { apiConfig } from '../../api/config';
 import { Endpoints } from '../../api/endpoints';
 import { readCheckoutAnswer, readJsonObject } from '../../api/records';
 import { isLocalServiceHost } from '../../config/buildSettings';
-import { languageProps } from '../../i18n/language';
 import { closeWithResult } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
-import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
-import { TopBar } from '../../ui/TopBar';
+import { ScreenFrame } from '../../ui/ScreenFrame';
+import { Spinner } from '../../ui/Spinner';
 import { WebView } from '../../ui/WebView';
 import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
 
@@ -98,22 +96,17 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
   }, []);
 
   return (
-    <View style={styles.screen} {...languageProps('en')}>
-      <TopBar title={CHECKOUT_TITLE} onBack={() => close()} />
+    <ScreenFrame lang="en" bar={{ title: CHECKOUT_TITLE, onBack: () => close() }}>
       {isLoading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator color={palette.accent} size="large" accessibilityLabel="Loading" />
-        </View>
+        <Spinner fill />
       ) : (
         // Paying often opens the bank's app.
         <WebView controller={controller} title={CHECKOUT_TITLE} style={styles.body} handsOff />
       )}
-    </View>
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1 },
 });

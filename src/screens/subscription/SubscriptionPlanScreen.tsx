@@ -1,13 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import { languageProps } from '../../i18n/language';
 import { replaceWith } from '../../navigation/stack';
 import type { PlanCode, ScreenProps } from '../../navigation/routes';
 import { palette } from '../../ui/theme';
 import { Translations, type TranslationKey } from '../../i18n/translations';
 import { LabelButton } from '../../ui/LabelButton';
-import { readableColumn } from '../../ui/layout';
-import { TopBar } from '../../ui/TopBar';
+import { ScreenFrame } from '../../ui/ScreenFrame';
 
 const PLANS: readonly { labelKey: TranslationKey; plan: PlanCode; fill: string }[] = [
   { labelKey: 'plan_1m', plan: '1month', fill: palette.accent },
@@ -22,30 +20,30 @@ const PLANS: readonly { labelKey: TranslationKey; plan: PlanCode; fill: string }
 export function SubscriptionPlanScreen({ navigation, route }: ScreenProps<'SubscriptionPlan'>) {
   const { token, lang } = route.params;
   return (
-    <View style={styles.screen} {...languageProps(lang)}>
-      <TopBar title={Translations.get(lang, 'choose_plan')} onBack={() => navigation.goBack()} />
-      <View style={styles.column}>
-        {PLANS.map(({ labelKey, plan, fill }) => (
-          <LabelButton
-            key={plan}
-            mode="contained"
-            buttonColor={fill}
-            textColor={palette.black}
-            labelStyle={styles.label}
-            style={styles.button}
-            onPress={() => replaceWith(navigation, 'LiqPay', { token, plan })}
-          >
-            {Translations.get(lang, labelKey)}
-          </LabelButton>
-        ))}
-      </View>
-    </View>
+    <ScreenFrame
+      lang={lang}
+      bar={{ title: Translations.get(lang, 'choose_plan'), onBack: () => navigation.goBack() }}
+      column={{ style: styles.column }}
+    >
+      {PLANS.map(({ labelKey, plan, fill }) => (
+        <LabelButton
+          key={plan}
+          mode="contained"
+          buttonColor={fill}
+          textColor={palette.black}
+          labelStyle={styles.label}
+          style={styles.button}
+          onPress={() => replaceWith(navigation, 'LiqPay', { token, plan })}
+        >
+          {Translations.get(lang, labelKey)}
+        </LabelButton>
+      ))}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.pageBackground },
-  column: { ...readableColumn, flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 16, gap: 16 },
+  column: { flex: 1, justifyContent: 'center', alignItems: 'stretch', padding: 16, gap: 16 },
   button: { alignSelf: 'stretch' },
   label: { color: palette.black, fontWeight: 'bold' },
 });

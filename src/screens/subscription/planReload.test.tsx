@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { renderApp, stackNames as stack } from '../../../jest/appHarness';
+import { renderApp, settle, stackNames as stack } from '../../../jest/appHarness';
 import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
 import { navigationRef } from '../../root/TidewireApp';
 
@@ -20,10 +20,6 @@ beforeEach(() => {
 const routes = () => navigationRef.getRootState()?.routes ?? [];
 
 const feedLoads = () => service.requestsTo('/feed.php').length;
-
-async function settle(): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
 
 /** A press whose consequences (the feed's reload) run on after the press itself. */
 async function press(element: ReturnType<typeof screen.getByText>): Promise<void> {
