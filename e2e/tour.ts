@@ -30,7 +30,15 @@ const RUNNING: TourPlace = { clockStopped: false, timed: (work) => work };
 
 /** Stops at a screen with the page's clock standing still. */
 async function stopWithClockStill(page: Page, stop: TourStop, name: string): Promise<void> {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  // A little ahead of the page's own time; on a busy machine that moment can pass before the call lands, so try again.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      break;
+    } catch (error) {
+      if (attempt === 5 || !String(error).includes('Cannot fast-forward to the past')) throw error;
+    }
+  }
   await stop(name, {
     clockStopped: true,
     async timed(work) {
