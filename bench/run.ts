@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
+import { SPLASH_DELAY_MS } from '../src/navigation/splashWait';
 import { ICON_PATHS } from '../src/ui/iconPaths';
 import { readAndroidExport } from '../scripts/check/check-android-bundle';
 import { launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
@@ -55,8 +56,6 @@ const HUGE_FEED = 50_000;
 const FEED_SIZES = [SHORT_FEED, LONG_FEED, HUGE_FEED] as const;
 /** Unthrottled, and a mid-range phone's CPU. */
 const CPUS = [1, MID_RANGE_PHONE_THROTTLING] as const;
-/** The splash screen's fixed wait (SPLASH_DELAY_MS in src/screens/account/SplashScreen.tsx), left out of the app's start-up. */
-const SPLASH_WAIT_MS = 2000;
 
 const progress = (message: string) => process.stderr.write(`bench: ${message}\n`);
 const cpuLabel = (cpu: number) => (cpu === 1 ? '' : `, CPU ${cpu} × slower`);
@@ -134,12 +133,12 @@ function roundTasks(browser: Browser, servers: Record<Side, BenchServer>, into: 
 
 function firstCardRows({ cards, peakHeap }: Collected): void {
   const runs = (side: Side, articles: number, cpu: number) => cards.get(cardKey(side, articles, cpu))!;
-  const navigation = (side: Side, cpu: number) => median(runs(side, SHORT_FEED, cpu).map((run) => run.navigationMs - (side === 'app' ? SPLASH_WAIT_MS : 0)));
+  const navigation = (side: Side, cpu: number) => median(runs(side, SHORT_FEED, cpu).map((run) => run.navigationMs - (side === 'app' ? SPLASH_DELAY_MS : 0)));
   const render = (side: Side, articles: number, cpu: number) => median(runs(side, articles, cpu).map((run) => run.renderMs));
   for (const cpu of CPUS) {
     rows.push(
       limitRow(
-        `Navigation → first card painted, app without the splash's ${SPLASH_WAIT_MS / 1000} s : minimal page, ${SHORT_FEED} articles${cpuLabel(cpu)}`,
+        `Navigation → first card painted, app without the splash's ${SPLASH_DELAY_MS / 1000} s : minimal page, ${SHORT_FEED} articles${cpuLabel(cpu)}`,
         navigation('app', cpu) / navigation('minimal', cpu),
         times,
         cpu === 1 ? 1.5 : 1.6,
@@ -158,7 +157,7 @@ function firstCardRows({ cards, peakHeap }: Collected): void {
 
   for (const cpu of CPUS) {
     details.push(
-      `navigation → first card, ${SHORT_FEED} articles${cpuLabel(cpu)} (median of ${ROUNDS}): app ${ms(navigation('app', cpu) + SPLASH_WAIT_MS)} (${ms(navigation('app', cpu))} without the splash's wait), minimal page ${ms(navigation('minimal', cpu))}`,
+      `navigation → first card, ${SHORT_FEED} articles${cpuLabel(cpu)} (median of ${ROUNDS}): app ${ms(navigation('app', cpu) + SPLASH_DELAY_MS)} (${ms(navigation('app', cpu))} without the splash's wait), minimal page ${ms(navigation('minimal', cpu))}`,
       `feed answer → first card${cpuLabel(cpu)} (median of ${ROUNDS}): ${FEED_SIZES.map((articles) => `${count(articles)}: app ${ms(render('app', articles, cpu))}, minimal ${ms(render('minimal', articles, cpu))}`).join('; ')}`,
     );
   }

@@ -1,6 +1,10 @@
 // Work for the splash's two seconds: it starts once the stored values have
 // been read and the wait has begun, so that it holds back neither the reads
 // nor the wait, and never the splash's first paint.
+
+/** How long the splash shows once the stored values are read. */
+export const SPLASH_DELAY_MS = 2000;
+
 let queued: (() => void)[] | undefined = [];
 
 function runSoon(work: () => void): void {

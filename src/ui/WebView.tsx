@@ -65,7 +65,7 @@ function readIntent(address: string): { target?: string; fallback?: string } {
 }
 
 /** What a navigation's question says about where it comes from. */
-export interface NavigationRequest {
+interface NavigationRequest {
   url: string;
   /** Absent where the platform does not say (Android's web view library leaves it out). */
   isTopFrame?: boolean;
@@ -75,13 +75,13 @@ export interface NavigationRequest {
  * Which page the view is on, for the one hand-off each loaded page may make.
  * A page counts from its first finished notice; the view can send two for one page.
  */
-export interface HandOffBudget {
+interface HandOffBudget {
   started: number;
   loaded: number | undefined;
   spent: number | undefined;
 }
 
-export const freshBudget = (): HandOffBudget => ({ started: 0, loaded: undefined, spent: undefined });
+const freshBudget = (): HandOffBudget => ({ started: 0, loaded: undefined, spent: undefined });
 
 /**
  * Where a navigation that the checkout page starts goes (on the phone; in
@@ -101,7 +101,7 @@ export const freshBudget = (): HandOffBudget => ({ started: 0, loaded: undefined
  * scheme the manifest does not list. Nothing is logged and no failure is
  * shown. True when the view loads it.
  */
-export function decideNavigation(request: NavigationRequest, controller: WebViewController, budget: HandOffBudget): boolean {
+function decideNavigation(request: NavigationRequest, controller: WebViewController, budget: HandOffBudget): boolean {
   const way = wayFor(request.url);
   if (way === 'view') return true;
   if (way === 'refused' || request.isTopFrame !== true) return false;

@@ -8,7 +8,7 @@ import { useEffect } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text } from 'react-native';
 
 import { replaceWith } from '../../navigation/stack';
-import { splashWaitBegan } from '../../navigation/splashWait';
+import { SPLASH_DELAY_MS, splashWaitBegan } from '../../navigation/splashWait';
 import type { ScreenProps } from '../../navigation/routes';
 import { Page } from '../../ui/Page';
 import { palette } from '../../ui/theme';
@@ -17,8 +17,6 @@ import { CredentialStore } from '../../prefs/credentialStore';
 import { DEFAULT_LANG, DEFAULT_TOKEN, PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
 import { useFitText } from '../../ui/fitText';
-
-export const SPLASH_DELAY_MS = 2000;
 
 async function readLang(): Promise<string> {
   try {
