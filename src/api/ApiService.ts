@@ -109,7 +109,7 @@ export const ApiService = {
     try {
       const init = { method: 'POST', headers, body: utf8Bytes(body), credentials: 'omit', cache: 'no-store' } as const;
       const response = await send(url, init, watchdog, headersTimeoutMs ?? HEADERS_TIMEOUT_MS);
-      const decoder = new BodyDecoder(response.headers.get('content-type'));
+      const decoder = new BodyDecoder(response.headers.get('content-type'), response.headers.get('content-length'));
       await readBody(response.body, watchdog, bodyIdleTimeoutMs ?? BODY_IDLE_TIMEOUT_MS, decoder);
       watchdog.stop();
       return { status: response.status, headers: response.headers, text: decoder.end() };

@@ -1,5 +1,5 @@
 import { CHARSET_CASES, refusalBody } from '../../jest/charsetCases';
-import { charsetFor, decodeBody } from './bodyText';
+import { BodyDecoder, charsetFor, decodeBody } from './bodyText';
 
 const read = (contentType: string | null, ...chunks: (number[] | Uint8Array)[]) => decodeBody(contentType, ...chunks.map((bytes) => Uint8Array.from(bytes)))();
 
@@ -108,6 +108,31 @@ describe('decoding a body that arrives in pieces', () => {
 
   test('ISO-8859-1 takes every byte of every piece', () => {
     expect(read('text/plain', [0x41, 0xc3], [0xa9, 0xff])).toBe('A\u00c3\u00a9\u00ff');
+  });
+
+  // The UTF-8 bytes go into one buffer sized from Content-Length; a length
+  // that is wrong, absent or absurd must change nothing but that size.
+  test.each([
+    ['exact', String(BYTES.length)],
+    ['short', '3'],
+    ['zero', '0'],
+    ['longer than the body', String(BYTES.length + 100)],
+    ['not a number', 'lots'],
+    ['negative', '-5'],
+    ['past the answer cap', String(2 ** 40)],
+    ['absent', null],
+  ])('Content-Length %s: the pieces still make the whole text', (_name, contentLength) => {
+    const decoder = new BodyDecoder('application/json', contentLength);
+    const cuts = [0, 2, 5, 9, BYTES.length];
+    for (let i = 1; i < cuts.length; i++) decoder.write(Uint8Array.from(BYTES.slice(cuts[i - 1], cuts[i])));
+    expect(decoder.end()()).toBe(TEXT);
+  });
+
+  test('a body far past its first buffer grows it and stays whole', () => {
+    const piece = utf8('Київ '.repeat(5000));
+    const decoder = new BodyDecoder('application/json', '10');
+    for (let i = 0; i < 20; i++) decoder.write(Uint8Array.from(piece));
+    expect(decoder.end()()).toBe('Київ '.repeat(100_000));
   });
 
   test('after a malformed piece the later ones are not decoded and the text stays refused', () => {
