@@ -26,8 +26,6 @@ export { useLocale } from '@react-navigation/native/lib/module/useLocale.js';
 // The header parts the native stack draws with, on the phone and in the browser.
 export { getDefaultHeaderHeight } from '@react-navigation/elements/lib/module/Header/getDefaultHeaderHeight.js';
 export { getHeaderTitle } from '@react-navigation/elements/lib/module/Header/getHeaderTitle.js';
-export { Header } from '@react-navigation/elements/lib/module/Header/Header.js';
-export { HeaderBackButton } from '@react-navigation/elements/lib/module/Header/HeaderBackButton.js';
 export { HeaderBackContext } from '@react-navigation/elements/lib/module/Header/HeaderBackContext.js';
 export { HeaderHeightContext } from '@react-navigation/elements/lib/module/Header/HeaderHeightContext.js';
 export { HeaderShownContext } from '@react-navigation/elements/lib/module/Header/HeaderShownContext.js';
@@ -36,6 +34,17 @@ export { useHeaderHeight } from '@react-navigation/elements/lib/module/Header/us
 export { SafeAreaProviderCompat } from '@react-navigation/elements/lib/module/SafeAreaProviderCompat.js';
 export { Screen } from '@react-navigation/elements/lib/module/Screen.js';
 export { useFrameSize } from '@react-navigation/elements/lib/module/useFrameSize.js';
+
+// Every screen draws its own top bar (headerShown is false for the whole
+// stack): the browser's stack still makes a header and a back button for
+// each screen, which it never shows. The library's would bring its search
+// bar, masked views, pressables and animations into the first bundle.
+export function Header() {
+  return null;
+}
+export function HeaderBackButton() {
+  return null;
+}
 
 /** Without linking no screen has an address, so a link's target is none (the stack's header, hidden here, asks). */
 export function useLinkBuilder() {
