@@ -1,13 +1,6 @@
 // The preset's watch plugins are not valid inside a project.
 const { watchPlugins: _unused, ...appPreset } = require('jest-expo/android/jest-preset');
 
-// ESM-only packages that Jest must transform too.
-const esmPackages = ['@noble'];
-const ignoreExceptEsm = (patterns) =>
-  patterns.map((pattern) =>
-    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('(?!(', `(?!(${esmPackages.join('|')}|`) : pattern,
-  );
-
 /** @type {import('jest').Config} */
 module.exports = {
   // Every suite runs in parallel on all cores; a screen suite's first test also
@@ -29,7 +22,6 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },
     {
       // Screens and navigation inside the real app providers; only the
@@ -48,7 +40,6 @@ module.exports = {
         '^@react-navigation/routers$': '<rootDir>/src/navigation/routersUsed.js',
         '^@react-navigation/(core|native|elements|routers)/(lib/.*)$': '<rootDir>/node_modules/@react-navigation/$1/$2',
       },
-      transformIgnorePatterns: ignoreExceptEsm(appPreset.transformIgnorePatterns),
     },
   ],
 };

@@ -49,13 +49,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // screen map in TidewireApp.tsx relies on this).
 //
 // Except in the modules below, which run their imports as they load: the
-// app's own, Paper's and the signing code's. Once the splash has drawn, the
+// app's own (the signing code among them) and Paper's. Once the splash has drawn, the
 // feed's module is run (preloadScreens), and this way it brings everything
 // of those that the feed's first render and first request use, instead of
 // each piece running at its first use after the splash. The screen map and
 // the later screens' bundle stay lazy, so no other screen's code comes along.
 const STAYS_LAZY = new Set(['src/root/screens.tsx', 'src/root/laterScreens.ts'].map((file) => path.join(__dirname, file)));
-const RUNS_ITS_IMPORTS = ['src', 'node_modules/react-native-paper/lib/module', 'node_modules/@noble/hashes'];
+const RUNS_ITS_IMPORTS = ['src', 'node_modules/react-native-paper/lib/module'];
 const CODE = /\.(js|jsx|ts|tsx|mjs|cjs)$/;
 
 function eagerModules() {
