@@ -4,6 +4,7 @@ import { LoginScreen, RegisterScreen } from '../screens/account/AuthScreens';
 import { SplashScreen } from '../screens/account/SplashScreen';
 import { AdminWebViewScreen } from '../screens/admin/AdminWebViewScreen';
 import { FeedScreen } from '../screens/feed/FeedScreen';
+import { prepareFeed } from '../screens/feed/prepareFeed';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
@@ -34,9 +35,8 @@ export const AppPaper = PaperScope;
 
 /**
  * Every screen is in the one bundle on a phone, but its code runs only when
- * first used: the feed's runs while the splash waits, so that its first
- * render, and its request, need nothing more.
+ * first used: the feed's runs while the splash waits (prepareFeed).
  */
 export function preloadScreens(): void {
-  duringSplashWait(SCREENS.Feed);
+  duringSplashWait(prepareFeed);
 }

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect } from 'react';
+import { useLayoutEffect } from 'react';
 // The platform's own spinner, text and icon component rather than Paper's (or
 // the shared spinner, which is Paper's):
 // in the browser the splash's code is the whole first bundle, and Paper (with
@@ -44,7 +44,9 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
   const isMounted = useMounted();
   const fitName = useFitText<Text>();
 
-  useEffect(() => {
+  // Started as the screen is set up, before its first frame is drawn (a
+  // passive effect would wait for that frame and the tasks queued behind it).
+  useLayoutEffect(() => {
     const checkAuth = async () => {
       const lang = await readLang();
       const token = await readToken();
