@@ -48,12 +48,28 @@ function lineWidth(element: HTMLElement): number {
   return box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
 }
 
+// No glyph of the app's scripts (emoji included) is wider than this many
+// times the font size, and each takes at least one UTF-16 unit of the text.
+const WIDEST_GLYPH_EM = 1.5;
+
+/** Whether some word of the element could be wider than `line`, judged from its length alone. */
+function mayHoldWideWord(element: HTMLElement, line: number): boolean {
+  let longest = 0;
+  for (const word of (element.textContent ?? '').matchAll(/\S+/g)) longest = Math.max(longest, word[0].length);
+  const style = getComputedStyle(element);
+  const letterSpacing = parseFloat(style.letterSpacing) || 0;
+  return longest * (WIDEST_GLYPH_EM * parseFloat(style.fontSize) + Math.max(0, letterSpacing)) > line;
+}
+
 function fit(element: HTMLElement): void {
   element.style.removeProperty('zoom');
   const line = lineWidth(element);
   let factor = 1;
-  const word = widestWord(element);
-  if (line > 0 && word > line) factor = line / word;
+  // Measuring every word takes a range per word; most texts are ruled out by their longest word's length first.
+  if (line > 0 && mayHoldWideWord(element, line)) {
+    const word = widestWord(element);
+    if (word > line) factor = line / word;
+  }
   const clip = clippingBox(element);
   if (clip !== null && clip.scrollWidth > clip.clientWidth + 1) factor = Math.min(factor, clip.clientWidth / clip.scrollWidth);
   if (factor < 1) element.style.setProperty('zoom', String(Math.max(SMALLEST, factor * MARGIN)));
@@ -69,8 +85,9 @@ export function useFitText<T>(): RefObject<T | null> {
     // inline text reports none of its own, so its line box is watched, and
     // the box that cuts a one-line text, which may keep its size.
     const watched = new ResizeObserver(() => fit(element));
+    // Observing reports each box's size before the next frame is drawn, so
+    // that first report fits the text; fitting here as well did it twice.
     for (const box of new Set([element, lineBox(element), clippingBox(element)])) if (box !== null) watched.observe(box);
-    fit(element);
     return () => watched.disconnect();
   }, []);
   return ref;
