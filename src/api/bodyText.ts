@@ -115,8 +115,9 @@ function utf8Decoder(expected: number | undefined): ChunkDecoder {
       bytes.append(piece);
     },
     end: () => {
+      // Flushes the check; the decoder then starts afresh for the whole text.
       check.decode();
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes.take());
+      return check.decode(bytes.take());
     },
   };
 }
@@ -155,8 +156,9 @@ function chunkDecoder(charset: Charset, expected: number | undefined): ChunkDeco
 
 /** Content-Length as a size to make room for, when it is a plain count within the answer cap. */
 function expectedLength(contentLength: string | null | undefined): number | undefined {
-  if (contentLength == null || !/^\d{1,9}$/.test(contentLength.trim())) return undefined;
-  const length = Number(contentLength.trim());
+  const digits = contentLength?.trim();
+  if (digits === undefined || !/^\d{1,9}$/.test(digits)) return undefined;
+  const length = Number(digits);
   return length <= MAX_ANSWER_BYTES ? length : undefined;
 }
 

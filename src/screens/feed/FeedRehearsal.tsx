@@ -1,11 +1,11 @@
 import { FlatList } from 'react-native';
 
 import type { Article } from '../../api/records';
-import { Translations } from '../../i18n/translations';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Spinner } from '../../ui/Spinner';
 import { TopBarAction } from '../../ui/TopBar';
 import { ArticleCard } from './ArticleCard';
+import { feedBar, keyByIndex } from './FeedScreen';
 import { LanguageMenu } from './LanguageMenu';
 
 // What the feed draws first (its frame with the spinner) and after its
@@ -19,22 +19,18 @@ const SAMPLES: Article[] = [
 ];
 
 const nothing = () => undefined;
-const keyByIndex = (_article: Article, index: number) => String(index);
 
 export function FeedRehearsal() {
-  const bar = {
-    title: Translations.get('en', 'app_title'),
-    // Keys on lines of their own, apart from the icon names the icon test reads.
-    children: [
-      <LanguageMenu key="language" onChoose={nothing} />,
-      <TopBarAction
-        key="account"
-        icon="login"
-        accessibilityLabel="Login"
-        onPress={nothing}
-      />,
-    ],
-  };
+  // Keys on lines of their own, apart from the icon names the icon test reads.
+  const bar = feedBar('en', [
+    <LanguageMenu key="language" onChoose={nothing} />,
+    <TopBarAction
+      key="account"
+      icon="login"
+      accessibilityLabel="Login"
+      onPress={nothing}
+    />,
+  ]);
   return (
     <>
       <ScreenFrame lang="en" bar={bar}>

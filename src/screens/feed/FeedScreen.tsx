@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { READABLE_WIDTH } from '../../ui/layout';
 import { RefreshControl } from '../../ui/RefreshControl';
 import { ScreenFrame } from '../../ui/ScreenFrame';
 import { Spinner } from '../../ui/Spinner';
-import { TopBarAction } from '../../ui/TopBar';
+import { TopBarAction, type TopBarProps } from '../../ui/TopBar';
 import { ArticleCard, CARD_SIDE_MARGIN } from './ArticleCard';
 import { LanguageMenu } from './LanguageMenu';
 
@@ -30,7 +30,12 @@ async function openArticle(url: string): Promise<void> {
   }
 }
 
-const keyByIndex = (_article: Article, index: number) => String(index);
+export const keyByIndex = (_article: Article, index: number) => String(index);
+
+/** The feed's top bar around its buttons (also drawn by its rehearsal, FeedRehearsal.tsx). */
+export function feedBar(lang: string, actions: ReactNode[]): TopBarProps {
+  return { title: Translations.get(lang, 'app_title'), titleStyle: styles.title, children: actions };
+}
 
 /** The home screen: the articles for the language in use, and the way to everything else. */
 export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
@@ -187,7 +192,7 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
   ];
 
   return (
-    <ScreenFrame lang={currentLang} bar={{ title: Translations.get(currentLang, 'app_title'), titleStyle: styles.title, children: barActions }}>
+    <ScreenFrame lang={currentLang} bar={feedBar(currentLang, barActions)}>
       {body}
     </ScreenFrame>
   );
