@@ -12,7 +12,7 @@ export interface Answer {
   readonly status: number;
   /** Looked up without regard to case. */
   readonly headers: { get(name: string): string | null };
-  /** The body, decoded by its charset while it arrived; throws when it is not text. */
+  /** The body, decoded by its charset; throws when it is not text. */
   readonly text: BodyText;
 }
 

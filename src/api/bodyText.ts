@@ -61,8 +61,8 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 /**
- * Takes the body's bytes piece by piece as they arrive, refusing malformed
- * ones at once; `end` gives the text once the last piece is in.
+ * Takes the body's bytes piece by piece as they arrive; `end` gives the text
+ * once the last piece is in, or throws when the bytes are not text.
  */
 interface ChunkDecoder {
   piece(bytes: Uint8Array): void;
@@ -99,26 +99,18 @@ class ByteBuffer {
 }
 
 function utf8Decoder(expected: number | undefined): ChunkDecoder {
-  // fatal: malformed input throws instead of turning into U+FFFD; stream: a
-  // sequence split between two pieces waits for its rest, and one still open
-  // at the end throws. Each piece is checked as it arrives, but the text is
-  // decoded once from all the bytes: a browser keeps the text of one decode
-  // outside the JS heap, where the parser reads it in place, while text
-  // decoded piece by piece lives on the heap and has to be joined into a
-  // second copy for the parser (a feed of 50,000 articles peaked at 38 MB of
-  // JS heap that way, against 14.5 MB).
-  const check = new TextDecoder('utf-8', { fatal: true });
+  // The bytes are kept as they come and decoded once, after the last one.
+  // fatal: a malformed sequence anywhere, one split between two pieces or
+  // one left open at the end throws instead of turning into U+FFFD. One
+  // decode of all the bytes is what a browser keeps outside the JS heap,
+  // where the parser reads it in place. Text decoded piece by piece lives on
+  // the heap and must be joined into a second copy for the parser (50,000
+  // articles peaked at 38 MB of JS heap that way, against 14.5 MB), and
+  // checking each piece as it came meant decoding every byte twice.
   const bytes = new ByteBuffer(expected);
   return {
-    piece: (piece) => {
-      check.decode(piece, { stream: true });
-      bytes.append(piece);
-    },
-    end: () => {
-      // Flushes the check; the decoder then starts afresh for the whole text.
-      check.decode();
-      return check.decode(bytes.take());
-    },
+    piece: (piece) => bytes.append(piece),
+    end: () => new TextDecoder('utf-8', { fatal: true }).decode(bytes.take()),
   };
 }
 
@@ -166,11 +158,11 @@ function expectedLength(contentLength: string | null | undefined): number | unde
 export type BodyText = () => string;
 
 /**
- * Decodes an answer's body while it arrives, keeping no second copy of it:
- * the charset comes from the header, which is in before the first byte. A
- * header that cannot be parsed, or bytes that are not text in the charset,
- * do not stop the reading (the answer is still read in full, under its
- * limits); they fail whoever asks for the text.
+ * Takes an answer's body as it arrives and decodes it by its charset,
+ * keeping no second copy of it: the charset comes from the header, which is
+ * in before the first byte. A header that cannot be parsed, or bytes that
+ * are not text in the charset, do not stop the reading (the answer is still
+ * read in full, under its limits); they fail whoever asks for the text.
  */
 export class BodyDecoder {
   private decoder: ChunkDecoder | undefined;
