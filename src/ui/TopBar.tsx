@@ -1,6 +1,6 @@
 import { Text as PlainText, StyleSheet, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
-import type { ComponentProps, ReactNode } from 'react';
+import { memo, type ComponentProps, type ReactNode } from 'react';
 
 import { palette } from './theme';
 import { useFitText } from './fitText';
@@ -18,9 +18,10 @@ export interface TopBarProps {
 /**
  * The bar at the top of every screen that has one. A long title wraps and the
  * bar grows with it: a title cut short at a narrow width or a large font size
- * would hide what the screen is.
+ * would hide what the screen is. Drawn again only when its props change: a
+ * screen that keeps them (FeedScreen) spares it the draws of its content.
  */
-export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
+export const TopBar = memo(function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
   const fitTitle = useFitText<PlainText>();
   return (
     <Appbar.Header style={styles.bar}>
@@ -35,7 +36,7 @@ export function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
       {children}
     </Appbar.Header>
   );
-}
+});
 
 /** A button of the top bar, as large as a touch target. */
 export function TopBarAction({ style, ...props }: ComponentProps<typeof Appbar.Action>) {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -89,25 +89,6 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     if (paidCheckout !== undefined) void load();
   }, [load, paidCheckout]);
 
-  const chooseLanguage = async (code: string) => {
-    langNow.current = code;
-    setCurrentLang(code);
-    try {
-      const prefs = await openPreferences();
-      await prefs.setString(PrefKeys.lang, code);
-    } catch {
-      // Not stored: the texts have switched, but no reload follows.
-      return;
-    }
-    if (!isMounted()) return;
-    void fetchNews();
-  };
-
-  const openAccount = () => {
-    if (token !== '') replaceWith(navigation, 'Settings', { lang: currentLang, token });
-    else replaceWith(navigation, 'Login', { lang: currentLang });
-  };
-
   const unlock = useCallback(() => {
     if (token !== '') {
       void pushUntilEnd(navigation, 'SubscriptionPlan', { token, lang: langNow.current }).then(() => fetchNews());
@@ -161,38 +142,62 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     );
   }
 
-  // A list, not a fragment: the toolbar lays out each child it is handed. The
-  // keys stand apart from the icon names, which the icon test reads line by line.
-  const barActions = [
-    isAdmin ? (
-      <TopBarAction
-        key="admin"
-        icon="shield-account"
-        color={palette.amber}
-        accessibilityLabel="Admin portal"
-        onPress={() => navigation.push('AdminWebView', { token })}
-      />
-    ) : null,
-    <LanguageMenu key="language" onChoose={(code) => void chooseLanguage(code)} />,
-    token !== '' ? (
-      <TopBarAction
-        key="account"
-        icon="cog"
-        accessibilityLabel="Settings"
-        onPress={openAccount}
-      />
-    ) : (
-      <TopBarAction
-        key="account"
-        icon="login"
-        accessibilityLabel="Login"
-        onPress={openAccount}
-      />
-    ),
-  ];
+  // The bar stays the same object while the language, the token and the
+  // reader's role do, so that the list's draws leave it alone.
+  const bar = useMemo(() => {
+    const chooseLanguage = async (code: string) => {
+      langNow.current = code;
+      setCurrentLang(code);
+      try {
+        const prefs = await openPreferences();
+        await prefs.setString(PrefKeys.lang, code);
+      } catch {
+        // Not stored: the texts have switched, but no reload follows.
+        return;
+      }
+      if (!isMounted()) return;
+      void fetchNews();
+    };
+
+    const openAccount = () => {
+      if (token !== '') replaceWith(navigation, 'Settings', { lang: currentLang, token });
+      else replaceWith(navigation, 'Login', { lang: currentLang });
+    };
+
+    // A list, not a fragment: the toolbar lays out each child it is handed. The
+    // keys stand apart from the icon names, which the icon test reads line by line.
+    const barActions = [
+      isAdmin ? (
+        <TopBarAction
+          key="admin"
+          icon="shield-account"
+          color={palette.amber}
+          accessibilityLabel="Admin portal"
+          onPress={() => navigation.push('AdminWebView', { token })}
+        />
+      ) : null,
+      <LanguageMenu key="language" onChoose={(code) => void chooseLanguage(code)} />,
+      token !== '' ? (
+        <TopBarAction
+          key="account"
+          icon="cog"
+          accessibilityLabel="Settings"
+          onPress={openAccount}
+        />
+      ) : (
+        <TopBarAction
+          key="account"
+          icon="login"
+          accessibilityLabel="Login"
+          onPress={openAccount}
+        />
+      ),
+    ];
+    return feedBar(currentLang, barActions);
+  }, [currentLang, fetchNews, isAdmin, isMounted, navigation, token]);
 
   return (
-    <ScreenFrame lang={currentLang} bar={feedBar(currentLang, barActions)}>
+    <ScreenFrame lang={currentLang} bar={bar}>
       {body}
     </ScreenFrame>
   );
