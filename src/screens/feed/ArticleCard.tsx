@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { Text as PlainText, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { articleIsLocked, articlePreview, articleTitle, articleUrl, type Article } from '../../api/records';
 import { palette } from '../../ui/theme';
 import { Translations } from '../../i18n/translations';
 import { useFitText } from '../../ui/fitText';
 import { LabelButton } from '../../ui/LabelButton';
+import { ThemeText } from '../../ui/ThemeText';
 
 /** The card's margin on each side, inside the list. */
 export const CARD_SIDE_MARGIN = 12;
@@ -45,13 +46,13 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
       // The browser has no ripple: the pressed card dims instead, in its own colours.
       style={({ pressed }) => [styles.card, pressed && !locked && PRESSED_ON_WEB]}
     >
-      <Text style={styles.title}>
+      <ThemeText style={styles.title}>
         <PlainText ref={fitTitle}>{articleTitle(article)}</PlainText>
-      </Text>
+      </ThemeText>
       {locked ? (
         <View style={styles.lockedBox}>
           <Icon source="lock" size={36} color={palette.secondaryAccent} />
-          <Text style={styles.blurText}>{Translations.get(lang, 'premium_blur')}</Text>
+          <ThemeText style={styles.blurText}>{Translations.get(lang, 'premium_blur')}</ThemeText>
           <LabelButton
             mode="contained"
             icon="credit-card"
@@ -65,7 +66,7 @@ export const ArticleCard = memo(function ArticleCard({ article, lang, onOpen, on
           </LabelButton>
         </View>
       ) : (
-        <Text style={styles.preview}>{articlePreview(article)}</Text>
+        <ThemeText style={styles.preview}>{articlePreview(article)}</ThemeText>
       )}
     </Pressable>
   );
