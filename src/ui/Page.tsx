@@ -5,8 +5,11 @@ import { languageProps } from '../i18n/language';
 import { palette } from './palette';
 
 export interface PageProps {
-  /** The language the page's texts are written in, for the browser's screen readers. */
-  lang: string;
+  /**
+   * The language the page's texts are written in, for the browser's screen
+   * readers; left out, they are in the document's own, English.
+   */
+  lang?: string;
   /** Added to the page's own style. */
   style?: StyleProp<ViewStyle>;
   children?: ReactNode;
@@ -18,7 +21,7 @@ export interface PageProps {
  */
 export function Page({ lang, style, children }: PageProps) {
   return (
-    <View style={[styles.page, style]} {...languageProps(lang)}>
+    <View style={[styles.page, style]} {...(lang === undefined ? {} : languageProps(lang))}>
       {children}
     </View>
   );

@@ -61,8 +61,12 @@ export function SplashScreen({ navigation }: ScreenProps<'Splash'>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // No language mark: the document is English already, and a mark makes the
+  // browser's toolkit look up the language's writing direction, whose first
+  // lookup costs milliseconds of the draw the start waits on. The feed's
+  // rehearsal pays it during the wait instead.
   return (
-    <Page lang="en" style={styles.page}>
+    <Page style={styles.page}>
       <MaterialCommunityIcons name="earth" size={GLOBE_SIZE} color={palette.onSurface} style={styles.globe} {...DECORATION} />
       <Text ref={fitName} style={styles.name}>
         TIDEWIRE
