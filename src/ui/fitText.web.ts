@@ -62,7 +62,10 @@ function mayHoldWideWord(element: HTMLElement, line: number): boolean {
 }
 
 function fit(element: HTMLElement): void {
-  element.style.removeProperty('zoom');
+  // Measured at its natural size. Only a zoom that is set is taken off: taking
+  // off none still marks the page for layout, and the reads below would then
+  // lay it out again for each text a batch of new cards fits.
+  if (element.style.getPropertyValue('zoom') !== '') element.style.removeProperty('zoom');
   const line = lineWidth(element);
   let factor = 1;
   // Measuring every word takes a range per word; most texts are ruled out by their longest word's length first.
