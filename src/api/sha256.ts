@@ -2,7 +2,7 @@
 // does: its requests' signatures. Written out here rather than taken from a
 // hashing library, whose one SHA-2 module brings the SHA-512 family too and
 // tripled what signing adds to every bundle. Checked against Node's own
-// hashes and the standards' vectors (sha256.node.test.ts).
+// hashes and the standards' vectors (sha256.test.ts).
 
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98, 0x12835b01, 0x243185be, 0x550c7dc3,
