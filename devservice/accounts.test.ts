@@ -1,7 +1,9 @@
-import { hashPassword } from './passwords';
+import { AccountStore, INVALID_CREDENTIALS } from './accounts';
+import { HashingPool, hashPassword, type PasswordHash } from './passwords';
 import type { RunningService } from './server';
 import { Store } from './store';
 import { PASSWORD, TEST_ADMIN, removeTempDirs, signedClient, startTestService, tempDir, type Answer } from './testSupport';
+import { SignInThrottle } from './throttle';
 
 afterAll(removeTempDirs);
 
@@ -84,6 +86,43 @@ describe('a store written before addresses were compared in one form', () => {
       expect(await answer(client.register('rene\u0301e@old.example', PASSWORD))).toEqual(TAKEN);
     } finally {
       await service.close();
+    }
+  });
+});
+
+describe('a sign-in that overlaps a change of password', () => {
+  test('one checked against the old password opens no session once the new one is in', async () => {
+    // The next check is held once it has its result, so that the change can
+    // come in between a sign-in's check and its session.
+    let holdNext = false;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    class HeldPool extends HashingPool {
+      override async matches(password: string, hash: PasswordHash): Promise<boolean | undefined> {
+        const held = holdNext;
+        holdNext = false;
+        const result = await super.matches(password, hash);
+        if (held) await released;
+        return result;
+      }
+    }
+    const store = new Store(await tempDir());
+    try {
+      const now = () => Date.now();
+      const accounts = await AccountStore.open({ store, admin: TEST_ADMIN, throttle: new SignInThrottle(undefined, now), hashing: new HeldPool(), now });
+      const registered = await accounts.register('overlap@example.com', PASSWORD);
+      if (!registered.ok) throw new Error(registered.error);
+
+      holdNext = true;
+      const signIn = accounts.login('overlap@example.com', PASSWORD, '127.0.0.1');
+      expect((await accounts.changePassword(registered.value, PASSWORD, 'changed-pass-1', '127.0.0.1')).ok).toBe(true);
+      release();
+
+      expect(await signIn).toEqual({ ok: false, status: 401, error: INVALID_CREDENTIALS });
+      // The new password still opens one.
+      expect((await accounts.login('overlap@example.com', 'changed-pass-1', '127.0.0.1')).ok).toBe(true);
+    } finally {
+      store.close();
     }
   });
 });

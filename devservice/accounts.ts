@@ -174,7 +174,8 @@ export class AccountStore {
     // Only the decoy's own random password could pass without an account.
     if (account === undefined) return refuse(401, INVALID_CREDENTIALS);
     const { token, session } = this.newSession();
-    this.store.openSession(account.id, session);
+    // A change of password may have come in while this one was checked.
+    if (!this.store.openSession(account.id, account.password, session)) return refuse(401, INVALID_CREDENTIALS);
     return { ok: true, value: token };
   }
 

@@ -234,6 +234,9 @@ export class Store {
       insertAccount: db.prepare<[string, string, number, Buffer, Buffer]>(
         'INSERT INTO accounts (email, email_key, is_admin, password_salt, password_key) VALUES (?, ?, ?, ?, ?)',
       ),
+      passwordOf: db.prepare<[number], { password_salt: Buffer; password_key: Buffer }>(
+        'SELECT password_salt, password_key FROM accounts WHERE id = ?',
+      ),
       setPassword: db.prepare<[Buffer, Buffer, number]>('UPDATE accounts SET password_salt = ?, password_key = ? WHERE id = ?'),
       setAdmin: db.prepare<[number]>('UPDATE accounts SET is_admin = 1 WHERE id = ?'),
       dropOtherAdmins: db.prepare<[number]>('UPDATE accounts SET is_admin = 0 WHERE is_admin = 1 AND id != ?'),
@@ -328,8 +331,18 @@ export class Store {
     })();
   }
 
-  openSession(accountId: number, session: NewSession): void {
-    this.db.transaction(() => this.insertSession(accountId, session))();
+  /**
+   * Opens a session for a sign-in whose password was checked against
+   * `checked`; false (and nothing written) when the account's password has
+   * changed since, which ended every session the old one had opened.
+   */
+  openSession(accountId: number, checked: PasswordHash, session: NewSession): boolean {
+    return this.db.transaction(() => {
+      const stored = this.statements.passwordOf.get(accountId);
+      if (stored === undefined || !stored.password_salt.equals(checked.salt) || !stored.password_key.equals(checked.key)) return false;
+      this.insertSession(accountId, session);
+      return true;
+    })();
   }
 
   private insertSession(accountId: number, { digest, expiresAt, now }: NewSession): void {
