@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 /** How wrong passwords slow down further attempts. */
 export interface ThrottleSettings {
   /** Wrong passwords for one account, in a row, before it must wait. */
@@ -142,7 +144,10 @@ export class SignInThrottle {
   }
 
   /** Starts an attempt for this account from this client: refused, or to be checked now. */
-  begin(accountKey: string, client: string): Promise<Admission> {
+  begin(account: string, client: string): Promise<Admission> {
+    // Kept by digest: the address is as long as the sender makes it, also one
+    // of no account, and each wrong one is remembered for a while.
+    const accountKey = createHash('sha256').update(account).digest('base64url');
     const first = this.decide(accountKey, client);
     if (first === 'check') return Promise.resolve(this.attempt(accountKey, client));
     if (first !== 'hold') return Promise.resolve(first);
