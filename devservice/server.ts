@@ -192,13 +192,20 @@ type Endpoint = (service: Service, req: IncomingMessage, res: ServerResponse, bo
 const loopbackOrigin = (service: Service) => `http://${HOST}:${service.port}`;
 
 /**
- * The origin the client reached us under, for the addresses we hand out:
- * the Android emulator knows us as 10.0.2.2. Anything unexpected gets loopback.
+ * The name the client reached us by, from its Host header: a loopback name,
+ * or 10.0.2.2, the Android emulator's name for this machine, on our port.
+ * Undefined for any other.
  */
+function reachedAs(service: Service, req: IncomingMessage): string | undefined {
+  const match = /^(127\.0\.0\.1|localhost|10\.0\.2\.2)(?::(\d+))?$/i.exec(header(req, 'host') ?? '');
+  if (match === null) return undefined;
+  return Number(match[2] ?? 80) === service.port ? match[1].toLowerCase() : undefined;
+}
+
+/** The origin the client reached us under, for the addresses we hand out. */
 function publicOrigin(service: Service, req: IncomingMessage): string {
-  const { port } = service;
-  const match = /^(127\.0\.0\.1|localhost|10\.0\.2\.2):(\d+)$/.exec(header(req, 'host') ?? '');
-  return match !== null && Number(match[2]) === port ? `http://${match[1]}:${port}` : loopbackOrigin(service);
+  const name = reachedAs(service, req);
+  return name === undefined ? loopbackOrigin(service) : `http://${name}:${service.port}`;
 }
 
 async function auth({ accounts }: Service, req: IncomingMessage, res: ServerResponse, body: Json): Promise<void> {
@@ -312,6 +319,10 @@ async function web({ webRoot }: Service, res: ServerResponse, pathname: string):
 }
 
 async function handle(service: Service, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  // Only this machine reaches a loopback service, and it names it as above. A
+  // page whose own name a rebinding DNS answer points at 127.0.0.1 would get
+  // the app, its key and a reader's sign-ins from the reader's own browser.
+  if (reachedAs(service, req) === undefined) return sendError(res, 421, 'Unknown host', CLOSE);
   let url: URL;
   try {
     url = new URL(req.url ?? '/', loopbackOrigin(service));

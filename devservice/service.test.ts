@@ -333,6 +333,33 @@ describe('refusals at the edge', () => {
     expect(answer).toEqual({ status, connection: 'close', body: { status: 'error', error: expect.any(String) } });
   });
 
+  describe('the Host a request names', () => {
+    const signedFeed = (host: string) => {
+      const body = JSON.stringify({ lang: 'en' });
+      const timestamp = timestampText(Date.now());
+      const headers = { ...json, Host: host, 'X-Signature': sign(KEY, timestamp, body), 'X-Timestamp': timestamp };
+      return exchange('POST', '/api/feed.php', headers, (req) => req.end(body));
+    };
+    const articleOrigins = (body: JsonObject) =>
+      new Set((body.data as JsonObject[]).flatMap((article) => (typeof article.url === 'string' ? [new URL(article.url).origin] : [])));
+
+    test.each(['127.0.0.1', 'localhost', 'LOCALHOST', '10.0.2.2'])('%s with the port is served, and its addresses name it', async (name) => {
+      const answer = await signedFeed(`${name}:${service.port}`);
+      expect(answer.status).toBe(200);
+      expect(articleOrigins(answer.body)).toEqual(new Set([`http://${name.toLowerCase()}:${service.port}`]));
+    });
+
+    // What a page on another name reaches when a rebinding DNS answer points that name at 127.0.0.1.
+    test.each([
+      ['another name', () => `tidewire.example:${service.port}`],
+      ['a loopback name on another port', () => `127.0.0.1:${service.port + 1}`],
+      ['a loopback name without the port', () => '127.0.0.1'],
+      ['a name that only begins with a loopback one', () => `localhost.tidewire.example:${service.port}`],
+    ])('%s is refused', async (_name, host) => {
+      expect(await signedFeed(host())).toEqual({ status: 421, connection: 'close', body: { status: 'error', error: 'Unknown host' } });
+    });
+  });
+
   test('the service still answers after the refusals', async () => {
     expect((await call('/feed.php', { lang: 'en' })).status).toBe(200);
   });
