@@ -17,6 +17,26 @@ journey('first start shows the splash, then the English feed with free and locke
   await screenshot(page, 'feed-en');
 });
 
+journey('a load that lasts shows its indicator turning in place of the list', async (page) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/feed.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openApp(page);
+  await page.getByText('Tidewire UA', { exact: true }).waitFor();
+  const indicator = page.getByRole('progressbar', { name: 'Loading' });
+  // The turn is in the rotations of the indicator's parts, set frame by frame.
+  const turn = () => indicator.evaluate((element) => Array.from(element.querySelectorAll<HTMLElement>('*'), (part) => part.style.transform).join('|'));
+  const first = await turn();
+  // Polled for up to five seconds: it may stand still for a moment first.
+  for (let tries = 0; tries < 50 && (await turn()) === first; tries++) await page.waitForTimeout(100);
+  expect(await turn()).not.toBe(first);
+  release();
+  await waitForFeed(page);
+});
+
 journey('choosing Russian switches the feed at once and is kept across a restart', async (page) => {
   await openApp(page);
   await waitForFeed(page);
