@@ -6,6 +6,7 @@ import { Endpoints } from '../../api/endpoints';
 import { applyFeedAnswer, readJsonObject, type Article } from '../../api/records';
 import { pushUntilEnd, replaceWith } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
+import { drawNow } from '../../ui/drawNow';
 import { palette } from '../../ui/theme';
 import { useMounted } from '../../ui/useMounted';
 import { Translations } from '../../i18n/translations';
@@ -59,7 +60,11 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     try {
       const answer = await Endpoints.feed(langNow.current, token);
       if (!current() || answer.status !== 200) return;
-      applyFeedAnswer(readJsonObject(answer), { setNews, setIsAdmin });
+      const parsed = readJsonObject(answer);
+      drawNow(() => {
+        applyFeedAnswer(parsed, { setNews, setIsAdmin });
+        setIsLoading(false);
+      });
     } catch {
       // The previous articles stay; a failed load shows nothing of its own.
     } finally {
