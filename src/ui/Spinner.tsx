@@ -13,7 +13,7 @@ import { palette } from './theme';
  * a moment looks like one that has just appeared. On the phone it turns
  * outside the app's thread, so it turns from the start.
  */
-export const STILL_MS = Platform.OS === 'web' ? 150 : 0;
+const STILL_MS = Platform.OS === 'web' ? 150 : 0;
 
 export interface SpinnerProps {
   size?: 'small' | 'large';
