@@ -187,25 +187,20 @@ interface Service {
   webRoot: string | undefined;
 }
 
-type Endpoint = (service: Service, req: IncomingMessage, res: ServerResponse, body: Json) => void | Promise<void>;
+/** `origin` is the one the client reached us under, for the addresses an answer hands out. */
+type Endpoint = (service: Service, req: IncomingMessage, res: ServerResponse, body: Json, origin: string) => void | Promise<void>;
 
 const loopbackOrigin = (service: Service) => `http://${HOST}:${service.port}`;
 
 /**
- * The name the client reached us by, from its Host header: a loopback name,
- * or 10.0.2.2, the Android emulator's name for this machine, on our port.
- * Undefined for any other.
+ * The origin the client reached us under, from its Host header: a loopback
+ * name, or 10.0.2.2, the Android emulator's name for this machine, on our
+ * port. Undefined for any other name.
  */
-function reachedAs(service: Service, req: IncomingMessage): string | undefined {
+function reachedOrigin(service: Service, req: IncomingMessage): string | undefined {
   const match = /^(127\.0\.0\.1|localhost|10\.0\.2\.2)(?::(\d+))?$/i.exec(header(req, 'host') ?? '');
-  if (match === null) return undefined;
-  return Number(match[2] ?? 80) === service.port ? match[1].toLowerCase() : undefined;
-}
-
-/** The origin the client reached us under, for the addresses we hand out. */
-function publicOrigin(service: Service, req: IncomingMessage): string {
-  const name = reachedAs(service, req);
-  return name === undefined ? loopbackOrigin(service) : `http://${name}:${service.port}`;
+  if (match === null || Number(match[2] ?? 80) !== service.port) return undefined;
+  return `http://${match[1].toLowerCase()}:${service.port}`;
 }
 
 async function auth({ accounts }: Service, req: IncomingMessage, res: ServerResponse, body: Json): Promise<void> {
@@ -229,7 +224,7 @@ async function auth({ accounts }: Service, req: IncomingMessage, res: ServerResp
   return sendError(res, 400, 'Unknown action');
 }
 
-function feed(service: Service, req: IncomingMessage, res: ServerResponse, body: Json): void {
+function feed(service: Service, req: IncomingMessage, res: ServerResponse, body: Json, origin: string): void {
   const lang = text(body.lang);
   if (lang === undefined) return sendError(res, 400, 'A language code is required');
   // An unknown or stale token reads the feed like a guest.
@@ -237,19 +232,19 @@ function feed(service: Service, req: IncomingMessage, res: ServerResponse, body:
   const subscribed = account?.subscribedPlan !== undefined;
   sendJson(res, 200, {
     status: 'success',
-    data: feedArticles(lang, subscribed, publicOrigin(service, req)),
+    data: feedArticles(lang, subscribed, origin),
     is_subscriber: subscribed,
     is_admin: account?.isAdmin === true,
   });
 }
 
-function billing(service: Service, req: IncomingMessage, res: ServerResponse, body: Json): void {
+function billing(service: Service, req: IncomingMessage, res: ServerResponse, body: Json, origin: string): void {
   const account = service.accounts.accountFor(bearerToken(req));
   if (account === undefined) return sendError(res, 401, 'Not signed in');
   const plan = text(body.plan);
   if (plan === undefined || !PLANS.has(plan)) return sendError(res, 400, 'Unknown plan');
   const id = service.checkout.open(account, plan);
-  sendJson(res, 200, { status: 'success', checkout_url: `${publicOrigin(service, req)}${CHECKOUT_PATH}?session=${id}` });
+  sendJson(res, 200, { status: 'success', checkout_url: `${origin}${CHECKOUT_PATH}?session=${id}` });
 }
 
 const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
@@ -258,7 +253,7 @@ const ENDPOINTS: Readonly<Record<string, Endpoint>> = {
   '/api/billing.php': billing,
 };
 
-async function signedPost(service: Service, req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
+async function signedPost(service: Service, req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, origin: string): Promise<void> {
   const body = await readBody(req, MAX_BODY_BYTES, service.bodyTimeoutMs);
   if (body.kind === 'aborted') return void res.destroy();
   if (body.kind === 'too-large') return sendError(res, 413, 'Request body too large', CLOSE);
@@ -267,7 +262,7 @@ async function signedPost(service: Service, req: IncomingMessage, res: ServerRes
   if (!check.ok) return sendError(res, 401, check.error);
   const json = parseJsonObject(body.bytes);
   if (json === undefined) return sendError(res, 400, 'Request body must be a JSON object');
-  await endpoint(service, req, res, json);
+  await endpoint(service, req, res, json, origin);
 }
 
 function portal({ accounts }: Service, res: ServerResponse, url: URL): void {
@@ -322,7 +317,8 @@ async function handle(service: Service, req: IncomingMessage, res: ServerRespons
   // Only this machine reaches a loopback service, and it names it as above. A
   // page whose own name a rebinding DNS answer points at 127.0.0.1 would get
   // the app, its key and a reader's sign-ins from the reader's own browser.
-  if (reachedAs(service, req) === undefined) return sendError(res, 421, 'Unknown host', CLOSE);
+  const origin = reachedOrigin(service, req);
+  if (origin === undefined) return sendError(res, 421, 'Unknown host', CLOSE);
   let url: URL;
   try {
     url = new URL(req.url ?? '/', loopbackOrigin(service));
@@ -334,7 +330,7 @@ async function handle(service: Service, req: IncomingMessage, res: ServerRespons
   const readOnly = method === 'GET' || method === 'HEAD';
 
   const endpoint = Object.hasOwn(ENDPOINTS, pathname) ? ENDPOINTS[pathname] : undefined;
-  if (endpoint !== undefined) return method === 'POST' ? signedPost(service, req, res, endpoint) : methodNotAllowed(res, 'POST');
+  if (endpoint !== undefined) return method === 'POST' ? signedPost(service, req, res, endpoint, origin) : methodNotAllowed(res, 'POST');
   if (pathname === '/api/mobile_auth.php') return readOnly ? portal(service, res, url) : methodNotAllowed(res, 'GET, HEAD');
   if (pathname === '/api' || pathname.startsWith('/api/')) return sendError(res, 404, 'Not found');
 
