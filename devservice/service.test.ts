@@ -382,6 +382,8 @@ describe('web build', () => {
     ['/missing.js', 404, 'Not found'],
     ['/../secret.txt', 404, 'Not found'],
     ['/%2e%2e/secret.txt', 404, 'Not found'],
+    // The address parser keeps an encoded slash, so only the file lookup stands between this and the folder above.
+    ['/..%2fsecret.txt', 404, 'Not found'],
     ['/api/unknown.php', 404, '"status":"error"'],
   ])('%s answers %i', async (rawPath, status, content) => {
     const answer = await get(rawPath);
