@@ -1,10 +1,7 @@
 /** Everything the app keeps on the device, with the defaults readers apply. */
 export const PrefKeys = {
   lang: 'lang',
-  emailAlerts: 'emailAlerts',
-  travelAlerts: 'travelAlerts',
-  warAlerts: 'warAlerts',
-  generalAlerts: 'generalAlerts',
+  // The four alert switches are keyed by ALERT_KEYS below.
 } as const;
 
 /** The credential store's only key. */
