@@ -30,7 +30,7 @@ function baseUrlProblem(value) {
     return 'is not an absolute URL';
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLocalServiceHost(url.hostname))) {
-    return 'must use https (plain http only for 127.0.0.1, localhost or 10.0.2.2)';
+    return 'must use https (plain http only for 127.0.0.1, localhost, [::1] or 10.0.2.2)';
   }
   if (value !== `${url.origin}/api`) {
     return 'must be an origin followed by "/api", with no trailing slash, query, fragment or credentials';

@@ -7,6 +7,7 @@ test.each([
   ['https://news.example.com:8443/api', KEY],
   ['http://127.0.0.1:8080/api', KEY],
   ['http://localhost:8080/api', KEY],
+  ['http://[::1]:8080/api', KEY],
   ['http://10.0.2.2:8080/api', KEY],
   ['https://news.example.com/api', ' !"#$%&\'()*+,-./0123456789:'],
 ])('%s with a 27-character key is accepted', (url, key) => {
