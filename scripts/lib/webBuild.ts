@@ -19,7 +19,8 @@ export interface WebBuildOptions {
   readonly output: 'inherit' | number;
 }
 
-export interface WebBuild {
+/** An `expo export` under way, for the web or for Android. */
+export interface ExportRun {
   readonly child: ChildProcess;
   readonly done: Promise<void>;
 }
@@ -35,7 +36,7 @@ export type ExportOptions = Omit<WebBuildOptions, 'apiBaseUrl' | 'signingKey'> &
 };
 
 /** Runs `expo export -p web`. */
-export function exportWeb(options: ExportOptions): WebBuild {
+export function exportWeb(options: ExportOptions): ExportRun {
   return exportFor('web', options);
 }
 
@@ -43,11 +44,11 @@ export function exportWeb(options: ExportOptions): WebBuild {
  * Runs `expo export -p android`: the bundle compiled to Hermes bytecode and
  * the assets a release build ships, as EAS would make them.
  */
-export function exportAndroid(options: ExportOptions): WebBuild {
+export function exportAndroid(options: ExportOptions): ExportRun {
   return exportFor('android', options);
 }
 
-function exportFor(platform: 'web' | 'android', options: ExportOptions): WebBuild {
+function exportFor(platform: 'web' | 'android', options: ExportOptions): ExportRun {
   mkdirSync(options.cacheDir, { recursive: true });
   const args = ['expo', 'export', '-p', platform, '--output-dir', options.outDir, '--clear', ...(options.minify === false ? ['--no-minify'] : []), ...(options.bytecode === false ? ['--no-bytecode'] : [])];
   const child = spawnGroup('npx', args, {
@@ -59,7 +60,7 @@ function exportFor(platform: 'web' | 'android', options: ExportOptions): WebBuil
 }
 
 /** The app's web build against the given service; the settings go in through the environment only. */
-export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOptions & Pick<ExportOptions, 'minify'>): WebBuild {
+export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOptions & Pick<ExportOptions, 'minify'>): ExportRun {
   return exportWeb({ ...options, env: { TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
 }
 
@@ -85,7 +86,7 @@ export interface LogFailure {
  * Runs a build with its output in `logFile`; when it fails, the error carries
  * the log's last lines, so that the reader sees why without opening it.
  */
-export async function withLog(logFile: string, build: (fd: number) => WebBuild, { what, logName, tailLines = 30 }: LogFailure = {}): Promise<void> {
+export async function withLog(logFile: string, build: (fd: number) => ExportRun, { what, logName, tailLines = 30 }: LogFailure = {}): Promise<void> {
   const log = openSync(logFile, 'w');
   try {
     await build(log).done;

@@ -7,7 +7,7 @@ import { webBuildFingerprint } from '../lib/buildFingerprint';
 import { startLocalService } from './localService';
 import { killGroup } from '../lib/processes';
 import { PROJECT_ROOT } from '../lib/tooling';
-import { buildWebApp, withLog, type WebBuild } from '../lib/webBuild';
+import { buildWebApp, withLog, type ExportRun } from '../lib/webBuild';
 
 /**
  * The web build lives in the store's folder, which one process owns at a
@@ -18,7 +18,7 @@ const WEB_BUILD_DIR = 'web';
 async function main(): Promise<void> {
   // Listening first: a port or store in use fails before a minute of building, and before anything is written.
   const { service, signingKey, admin, storeDir, storeLabel } = await startLocalService(process.argv.slice(2));
-  let build: WebBuild | undefined;
+  let build: ExportRun | undefined;
   let stopping = false;
   const stop = () => {
     if (stopping) return;
