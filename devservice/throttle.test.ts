@@ -51,6 +51,20 @@ describe('the waits readers are told about', () => {
   });
 });
 
+describe('what the throttle remembers', () => {
+  // Every wrong address, known or not, is remembered; a flood of them must not grow the service without end.
+  test('one key past 100,000 remembered, the longest quiet one is forgotten, and only that one', async () => {
+    const { wrong } = defaultThrottle();
+    for (let i = 0; i < 4; i++) await wrong('oldest@example.com', 'client-old');
+    await wrong('kept@example.com', 'client-kept');
+    for (let i = 0; i < 99_999; i++) await wrong(`flood${i}@example.com`, `client-${i}`);
+    for (let i = 0; i < 3; i++) await wrong('kept@example.com', 'client-kept');
+
+    expect(await wrong('oldest@example.com', 'client-old')).toEqual({ checked: true, wait: 0 });
+    expect(await wrong('kept@example.com', 'client-kept')).toEqual({ checked: true, wait: 30_000 });
+  });
+});
+
 describe('attempts side by side', () => {
   test('beyond the room left in the count, attempts are held until earlier ones are settled, then checked or refused', async () => {
     const { throttle } = defaultThrottle();
