@@ -12,7 +12,7 @@ import path from 'node:path';
 import { XML } from 'expo/config-plugins';
 
 import { ICON_FILES, staleIcons } from '../generate/make-icons';
-import { PROJECT_ROOT } from '../lib/tooling';
+import { copyProject, PROJECT_ROOT } from '../lib/tooling';
 import { dummyBuildSettings } from '../lib/webBuild';
 
 const { isLocalServiceHost, readBuildSettings } = require('../../src/config/buildSettings.js') as typeof import('../../src/config/buildSettings.js');
@@ -29,8 +29,6 @@ const UNUSED_PERMISSIONS = [
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
-// Never copied into the scratch project: bulky, generated, or private (.env files hold keys).
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', 'dist', 'web-build', 'coverage', 'e2e/artifacts', 'bench/results']);
 
 type Builds = readonly { readonly name: string; readonly apiBaseUrl: string }[];
 const BUILDS: Builds = [
@@ -313,18 +311,6 @@ const CHECKS: readonly Check[] = [
 ];
 
 // ---- running prebuild ----
-
-function copyProject(into: string): void {
-  fs.cpSync(PROJECT_ROOT, into, {
-    recursive: true,
-    filter: (source) => {
-      const relative = path.relative(PROJECT_ROOT, source).split(path.sep).join('/');
-      return relative === '' || (!NOT_COPIED.has(relative) && !path.basename(source).startsWith('.env'));
-    },
-  });
-  // Linked, not copied: the config loader and plugins resolve packages from here.
-  fs.symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(into, 'node_modules'), 'junction');
-}
 
 function iconProblems(): string[] {
   try {

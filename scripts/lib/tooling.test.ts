@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { removeTempDirs, tempDir } from '../../devservice/testSupport';
-import { findChromium } from './tooling';
+import { copyProject, findChromium } from './tooling';
 
 afterAll(removeTempDirs);
 
@@ -32,5 +32,27 @@ describe('findChromium', () => {
     ['no Chromium anywhere', () => ({ PATH: at('first') }), /none was found: set CHROMIUM_PATH/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => findChromium(env())).toThrow(message);
+  });
+});
+
+describe('copyProject', () => {
+  test('copies what a fresh clone has: no local settings, stores, builds or installed packages, which are linked', async () => {
+    const from = await tempDir('project');
+    const files = {
+      kept: ['package.json', 'src/app.ts', 'e2e/journey.test.ts', '.gitignore'],
+      left: ['.env.local', 'src/.env', '.tidewire/tidewire.sqlite', '.tidewire-8090/web/index.html', 'e2e/artifacts/feed.png', '.git/HEAD', 'android/build.gradle'],
+    };
+    for (const file of [...files.kept, ...files.left, 'node_modules/pkg/index.js']) {
+      mkdirSync(path.dirname(path.join(from, file)), { recursive: true });
+      writeFileSync(path.join(from, file), file);
+    }
+    const into = path.join(await tempDir('copy'), 'project');
+
+    copyProject(into, from);
+
+    expect(files.kept.filter((file) => readFileSync(path.join(into, file), 'utf8') !== file)).toEqual([]);
+    expect(files.left.filter((file) => existsSync(path.join(into, file)))).toEqual([]);
+    expect(lstatSync(path.join(into, 'node_modules')).isSymbolicLink()).toBe(true);
+    expect(readlinkSync(path.join(into, 'node_modules'))).toBe(path.join(from, 'node_modules'));
   });
 });

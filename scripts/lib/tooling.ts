@@ -1,8 +1,9 @@
 // What the scripts, the journeys, the benchmarks and the service's tests all
-// need from this machine: the project folder, Chromium, a phone-sized page, a
-// free port and a throwaway signing key. Type imports only, so that
-// `npm start`, which needs the project folder, does not load the browser driver.
-import { accessSync, constants, statSync } from 'node:fs';
+// need from this machine: the project folder and a scratch copy of it,
+// Chromium, a phone-sized page, a free port and a throwaway signing key. Type
+// imports only, so that `npm start`, which needs the project folder, does not
+// load the browser driver.
+import { accessSync, constants, cpSync, statSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -85,4 +86,22 @@ export function freePort(): Promise<number> {
 /** A signing key of the form the build and the service accept, fresh each call, so that nothing mistakes it for a real one. */
 export function testSigningKey(): string {
   return randomAlphanumeric(SIGNING_KEY_LENGTH);
+}
+
+// Generated, bulky or private (.env files hold the signing key, the store folders accounts and sessions): a fresh clone has none of them.
+const NOT_COPIED = new Set(['node_modules', '.git', '.expo', 'dist', 'web-build', 'android', 'ios', 'coverage', 'e2e/artifacts', 'bench/results']);
+const NOT_COPIED_PREFIXES = ['.env', '.tidewire'];
+
+/** A scratch copy of the project as a fresh clone has it, with the installed packages linked in rather than copied. */
+export function copyProject(into: string, from: string = PROJECT_ROOT): void {
+  cpSync(from, into, {
+    recursive: true,
+    filter: (source) => {
+      const relative = path.relative(from, source).split(path.sep).join('/');
+      const name = path.basename(source);
+      return relative === '' || (!NOT_COPIED.has(relative) && !NOT_COPIED_PREFIXES.some((prefix) => name.startsWith(prefix)));
+    },
+  });
+  // The config loader and plugins resolve packages from here.
+  symlinkSync(path.join(from, 'node_modules'), path.join(into, 'node_modules'), 'junction');
 }

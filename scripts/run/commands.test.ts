@@ -2,31 +2,22 @@
 // scratch copy of the project so that the real .env.local, store and build
 // are never touched.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, cpSync, existsSync, readFileSync, readdirSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
 import { removeTempDirs, signedClient, tempDir } from '../../devservice/testSupport';
-import { freePort, PROJECT_ROOT } from '../lib/tooling';
+import { copyProject, freePort } from '../lib/tooling';
 import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
 import { killGroup } from '../lib/processes';
 
-// Generated, bulky or private: a fresh clone has none of them.
-const NOT_COPIED = new Set(['node_modules', '.git', '.expo', '.tidewire', 'dist', 'android', 'ios', 'coverage', 'e2e/artifacts', 'bench/results']);
 const KEY = 'k'.repeat(27);
 
 let scratch: string;
 
 beforeAll(async () => {
   scratch = await tempDir('commands');
-  cpSync(PROJECT_ROOT, scratch, {
-    recursive: true,
-    filter: (source) => {
-      const relative = path.relative(PROJECT_ROOT, source).split(path.sep).join('/');
-      return relative === '' || (!NOT_COPIED.has(relative) && !path.basename(source).startsWith('.env'));
-    },
-  });
-  symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(scratch, 'node_modules'), 'junction');
+  copyProject(scratch);
 });
 
 afterAll(removeTempDirs);
