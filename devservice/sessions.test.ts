@@ -82,6 +82,23 @@ describe('checkout sessions', () => {
     expect(statuses).toEqual([404, ...Array<number>(MAX_CHECKOUTS_PER_ACCOUNT).fill(200)]);
     expect(await checkoutPage(otherUrl)).toBe(200);
   });
+
+  test('checkouts opened within one millisecond still leave the newest open and drop the oldest', async () => {
+    const stopped = Date.now();
+    const still = await startTestService({ now: () => stopped });
+    try {
+      const reader = signedClient(still.baseUrl);
+      const token = await reader.newAccount();
+      const urls: string[] = [];
+      for (let i = 0; i < 4 * MAX_CHECKOUTS_PER_ACCOUNT; i++) {
+        urls.push((await reader.post('/billing.php', { plan: '1month' }, token)).body.checkout_url as string);
+      }
+      const statuses = await Promise.all(urls.map(checkoutPage));
+      expect(statuses).toEqual([...Array<number>(3 * MAX_CHECKOUTS_PER_ACCOUNT).fill(404), ...Array<number>(MAX_CHECKOUTS_PER_ACCOUNT).fill(200)]);
+    } finally {
+      await still.close();
+    }
+  });
 });
 
 describe('throttled guessing', () => {

@@ -252,6 +252,7 @@ export class Store {
       checkout: db.prepare<[string, number], { account_id: number; plan: string }>(
         'SELECT account_id, plan FROM checkouts WHERE id = ? AND expires_at > ?',
       ),
+      latestCheckout: db.prepare<[number], { latest: number | null }>('SELECT MAX(opened_at) AS latest FROM checkouts WHERE account_id = ?'),
       dropCheckout: db.prepare<[string]>('DELETE FROM checkouts WHERE id = ?'),
       dropExpiredCheckouts: db.prepare<[number]>('DELETE FROM checkouts WHERE expires_at <= ?'),
       // The newest `keep` of an account's checkouts stay; rowid-less, so order by opening time, then id.
@@ -353,7 +354,10 @@ export class Store {
   openCheckout(id: string, accountId: number, plan: string, now: number, expiresAt: number, maxPerAccount: number): void {
     this.db.transaction(() => {
       this.statements.dropExpiredCheckouts.run(now);
-      this.statements.insertCheckout.run(id, accountId, plan, now, expiresAt);
+      // Later than the account's last one even within a millisecond: the ids are random, so only this order tells the oldest.
+      const latest = this.statements.latestCheckout.get(accountId)?.latest ?? null;
+      const openedAt = latest === null ? now : Math.max(now, latest + 1);
+      this.statements.insertCheckout.run(id, accountId, plan, openedAt, expiresAt);
       this.statements.dropOldCheckouts.run(accountId, accountId, maxPerAccount);
     })();
   }
