@@ -1,13 +1,13 @@
 // npm start and the local settings file, run as a developer runs them, in a
 // scratch copy of the project so that the real .env.local, store and build
 // are never touched.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 
 import { removeTempDirs, signedClient, tempDir } from '../../devservice/testSupport';
-import { copyProject, freePort } from '../lib/tooling';
+import { copyProject, freePort, PROJECT_ROOT } from '../lib/tooling';
 import { localSettings, parseEnvFile, recordLocalBaseUrl, setEnvValue } from './envLocal';
 import { killGroup } from '../lib/processes';
 
@@ -160,6 +160,15 @@ const alive = (pid: number) => {
 };
 
 describe('npm start', () => {
+  test('what a start leaves in its store folders is no source the linter reads', () => {
+    const files = ['.tidewire/web/app/_expo/static/js/web/index.js', '.tidewire-8090/dev-server-cache/a.js'];
+    // In a process of its own: ESLint loads its config by a dynamic import, which Jest's module system refuses.
+    const ask = `const { ESLint } = require('eslint'); const lint = new ESLint();
+      Promise.all(process.argv.slice(1).map((file) => lint.isPathIgnored(file))).then((ignored) => console.log(JSON.stringify(ignored)));`;
+    const answer = execFileSync(process.execPath, ['-e', ask, ...files], { cwd: PROJECT_ROOT, encoding: 'utf8' });
+    expect(JSON.parse(answer)).toEqual(files.map(() => true));
+  });
+
   test('a port in use is named in one line with TIDEWIRE_PORT', async () => {
     const port = await freePort();
     const taken: Server = createServer();
