@@ -26,6 +26,14 @@ export const MAX_BODY_BYTES = 64 * 1024;
 const MAX_FORM_BYTES = 4 * 1024;
 /** How long a request body may take to arrive in full. */
 export const BODY_TIMEOUT_MS = 10_000;
+/**
+ * How long a connection may go without a byte moving either way. Node's own
+ * deadlines are for a request still arriving: a client that asked and never
+ * read the answer kept its connection for as long as it liked, and enough of
+ * those, or of ones that connect and send nothing, left the service no
+ * connection to accept a reader's with.
+ */
+export const STALL_TIMEOUT_MS = 30_000;
 
 export interface ServiceOptions {
   readonly signingKey: string;
@@ -38,6 +46,7 @@ export interface ServiceOptions {
   /** How much password hashing may run and wait at once. */
   readonly hashing?: Partial<HashingLimits>;
   readonly bodyTimeoutMs?: number;
+  readonly stallTimeoutMs?: number;
   /** The clock of session, checkout and throttle times (not of signatures), in ms. */
   readonly now?: () => number;
   /** 0 (the default) picks a free port. */
@@ -415,6 +424,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       webRoot: options.webRoot,
     };
     const server = createServer(requestHandler(service));
+    // With no listener of its own for it, the server ends a connection that stalls.
+    server.timeout = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
     service.port = await listen(server, options.port ?? 0);
     return running(service, server);
   } catch (error) {

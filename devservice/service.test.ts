@@ -1,5 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { request, type ClientRequest } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { ApiService, type RequestObject } from '../src/api/ApiService';
@@ -362,6 +363,80 @@ describe('refusals at the edge', () => {
 
   test('the service still answers after the refusals', async () => {
     expect((await call('/feed.php', { lang: 'en' })).status).toBe(200);
+  });
+});
+
+describe('connections on which nothing moves', () => {
+  const STALL_MS = 500;
+  // More than the loopback socket buffers take in while the client does not read.
+  const LARGE = 16 * 1024 * 1024;
+  let stalling: RunningService;
+
+  beforeAll(async () => {
+    const root = await tempDir('web');
+    await writeFile(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    await writeFile(path.join(root, 'large.js'), Buffer.alloc(LARGE, 'x'));
+    stalling = await startService({ signingKey: KEY, admin: ADMIN, webRoot: root, storeDir: await tempDir(), stallTimeoutMs: STALL_MS });
+  });
+
+  afterAll(() => stalling.close());
+
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  /** A raw connection to the service, destroyed by `closedWithin` whatever it finds. */
+  function connection(onConnect: (socket: Socket) => void) {
+    const socket = connect(stalling.port, '127.0.0.1', () => onConnect(socket));
+    let received = 0;
+    socket.on('data', (chunk: Buffer) => (received += chunk.length));
+    socket.on('error', () => undefined);
+    const ended = new Promise<boolean>((resolve) => socket.once('close', () => resolve(true)));
+    return {
+      socket,
+      received: () => received,
+      /** Whether the service has ended the connection within `ms`. */
+      async closedWithin(ms: number): Promise<boolean> {
+        let timer: NodeJS.Timeout | undefined;
+        try {
+          return await Promise.race([ended, new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))]);
+        } finally {
+          clearTimeout(timer);
+          socket.destroy();
+        }
+      },
+    };
+  }
+  const ask = (socket: Socket, target: string) => socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1:${stalling.port}\r\n\r\n`);
+
+  async function stillAnswers(): Promise<void> {
+    const answer = await fetch(`${stalling.origin}/`);
+    expect(answer.status).toBe(200);
+    await answer.arrayBuffer();
+  }
+
+  test.each<[string, (socket: Socket) => void]>([
+    ['connects and sends nothing', () => undefined],
+    ['sends half a request', (socket) => socket.write('GET / HTTP/1.1\r\nHost: 127')],
+  ])('a client that %s is let go', async (_name, act) => {
+    expect(await connection(act).closedWithin(STALL_MS * 10)).toBe(true);
+    await stillAnswers();
+  });
+
+  test.each([
+    ['stops reading for longer than the deadline is let go before it has all of it', STALL_MS * 4, true],
+    ['stops for less than the deadline, then reads on, gets all of it', STALL_MS * 0.6, false],
+  ])('a client that asks for a large file and %s', async (_name, restMs, cut) => {
+    const reader = connection((socket) => {
+      ask(socket, '/large.js');
+      socket.pause();
+    });
+    await pause(restMs);
+    // What the system had already taken in still arrives; a connection that was cut then ends.
+    reader.socket.resume();
+    const until = Date.now() + 30_000;
+    while (reader.received() <= LARGE && !reader.socket.destroyed && Date.now() < until) await pause(20);
+    expect({ closed: reader.socket.destroyed, whole: reader.received() > LARGE }).toEqual({ closed: cut, whole: !cut });
+    await reader.closedWithin(0);
+    await stillAnswers();
   });
 });
 
