@@ -56,3 +56,29 @@ describe.each(SEQUENCES)('after %p', (...steps) => {
     expect(page.url()).toBe(before);
   });
 });
+
+// Forward onto a screen's entry after the screen has closed opens nothing again: the
+// entry is stepped off, so that the next Back leaves the app, as it would have before.
+const CLOSED_THEN_FORWARD: readonly (readonly ['plan' | 'portal', 'Back' | 'arrow' | 'reload'])[] = [
+  ['plan', 'Back'],
+  ['portal', 'arrow'],
+  ['plan', 'reload'],
+];
+
+describe.each(CLOSED_THEN_FORWARD)('the %s, closed by %s', (screen, close) => {
+  journey('Forward then Back leaves the app', async (page) => {
+    const before = await openAppAfterAnotherPage(page);
+    await signInAsAdministrator(page);
+    await open(page, screen);
+    if (close === 'Back') await page.goBack();
+    else if (close === 'arrow') await button(page, 'Back').click();
+    else await page.reload();
+    await expectFeedAlone(page);
+
+    await page.goForward();
+    await expectFeedAlone(page);
+    await page.waitForFunction(() => (history.state as { tidewireLayer?: unknown } | null)?.tidewireLayer === undefined);
+    await page.goBack();
+    expect(page.url()).toBe(before);
+  });
+});

@@ -85,7 +85,15 @@ function unwind(layer: Layer, indexNow: number): void {
 function onPopState(): void {
   const top = layers.at(-1);
   const here = entryHere();
-  if (top === undefined || here === top.entries.at(-1)) return;
+  if (top === undefined) {
+    // Forward onto the entry of a layer closed since, or of an earlier load:
+    // nothing opens again, so the entry goes too, or the next Back would
+    // step off it and do nothing.
+    const state = stateHere();
+    if (state !== undefined) backToBase(state);
+    return;
+  }
+  if (here === top.entries.at(-1)) return;
   layers.pop();
   top.close();
   // Back stepped one entry off the newest one, unless it was the first: then it is at the base already.
@@ -98,10 +106,8 @@ function onFrameLoad(event: Event): void {
   if (history.length > top.lengthAtPush && entryHere() === top.entries.at(-1)) pushEntry(top);
 }
 
-/** After a reload on a layer's entry: back to the entry of the bottom screen, which the app shows again. */
-function leaveEarlierLoadsEntries(): void {
-  const state = stateHere();
-  if (state === undefined || state.entry.startsWith(`${LOAD_MARK}.`)) return;
+/** From a layer's entry that no open layer owns, back to the entry of the bottom screen. */
+function backToBase(state: EntryState): void {
   const api = navigationApi();
   const baseKey = state.baseKey;
   if (api !== undefined && baseKey !== undefined && api.entries().some((entry) => entry.key === baseKey)) {
@@ -111,7 +117,11 @@ function leaveEarlierLoadsEntries(): void {
   }
 }
 
-if (typeof window !== 'undefined' && typeof history !== 'undefined') leaveEarlierLoadsEntries();
+/** After a reload on a layer's entry: back to the entry of the bottom screen, which the app shows again. */
+function leaveEarlierLoadsEntries(): void {
+  const state = stateHere();
+  if (state !== undefined && !state.entry.startsWith(`${LOAD_MARK}.`)) backToBase(state);
+}
 
 let listening = false;
 
@@ -122,6 +132,11 @@ function listen(): void {
   // Loads do not bubble, and never reach the window; a listener on the
   // document's way down sees those of every frame.
   document.addEventListener('load', onFrameLoad, true);
+}
+
+if (typeof window !== 'undefined' && typeof history !== 'undefined') {
+  leaveEarlierLoadsEntries();
+  listen();
 }
 
 function open(close: () => void): () => void {
