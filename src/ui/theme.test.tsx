@@ -13,6 +13,30 @@ describe('the theme', () => {
     expect(argb(value)).toBe(css);
   });
 
+  // Written out, not through argb: the journeys read colours against the palette
+  // itself, so a value drifting here would pass them unnoticed.
+  test('holds each colour at its fixed value', () => {
+    expect(palette).toEqual({
+      pageBackground: '#0B0C10',
+      panel: '#1F2833',
+      accent: '#66FCF1',
+      secondaryAccent: '#45A29E',
+      error: '#CF6679',
+      surface: '#121212',
+      softGrey: '#C5C6C7',
+      onAccent: '#000000',
+      onSurface: '#FFFFFF',
+      red: '#F44336',
+      redAccent: '#FF5252',
+      amber: '#FFC107',
+      grey: '#9E9E9E',
+      white: '#FFFFFF',
+      black: '#000000',
+      white70: '#FFFFFFB3',
+      black50: '#00000080',
+    });
+  });
+
   test('is dark and built from the palette', () => {
     expect(theme.dark).toBe(true);
     expect(theme.colors).toMatchObject({
