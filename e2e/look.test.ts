@@ -3,6 +3,7 @@
 // and boxes, and a scan of every screen for a colour the palette lacks.
 import type { Locator, Page } from 'playwright-core';
 
+import { ICON_PATHS } from '../src/ui/iconPaths';
 import { palette } from '../src/ui/palette';
 import { Translations, type TranslationKey } from '../src/i18n/translations';
 import { computedColour, strayColours } from './fit';
@@ -97,6 +98,23 @@ function selection(screen: string, element: string, find: Find, property: 'color
     says: 'selected text uses the palette',
     measure: async (page) =>
       colourName(page, await (await find(page)).evaluate((one, name) => getComputedStyle(one, '::selection').getPropertyValue(name), property), expected),
+  };
+}
+
+const ICON_NAMES = new Map<string, string>(Object.entries(ICON_PATHS).map(([name, outline]) => [outline, name]));
+
+/** Which of the app's icons the element draws, known by its outline. */
+function icon(screen: string, element: string, find: Find, expected: keyof typeof ICON_PATHS, says: string): LookRow {
+  return {
+    screen,
+    element,
+    property: 'icon',
+    expected,
+    says,
+    measure: async (page) => {
+      const outline = (await (await find(page)).locator('path').first().getAttribute('d')) ?? '';
+      return ICON_NAMES.get(outline) ?? `an outline of no icon of the set, ${outline.slice(0, 24)}…`;
+    },
   };
 }
 
@@ -240,6 +258,7 @@ export const LOOK: readonly LookRow[] = [
   }),
   colour('splash', 'text "TIDEWIRE"', text('TIDEWIRE'), 'white', WHITE_ON_PAGE),
   colour('splash', 'the globe', (page) => splashColumn[0](page).locator('path'), 'white', WHITE_ON_PAGE, 'fill'),
+  icon('splash', 'the globe', splashColumn[0], 'earth', 'a globe icon'),
 
   // The language menu.
   colour('language menu', 'the menu', (page) => page.getByRole('menu').locator('..'), 'panel', 'pop-up menus take the panel colour', 'background-color'),
@@ -272,11 +291,17 @@ export const LOOK: readonly LookRow[] = [
   bold('feed', `button "${t('unlock_btn')}", its label`, (page) => unlock(page).getByText(t('unlock_btn')), 'the text of "unlock_btn" in black bold'),
   topToBottom('feed', 'lock, text, unlock button', [(page) => lockedBox(page).locator('svg').first(), blurText, unlock], 'centred one below the other: a lock icon; the text; the unlock button'),
   centred('feed', 'lock, text, unlock button', [(page) => lockedBox(page).locator('svg').first(), blurText, unlock], within(lockedBox), 'x', 'centred one below the other'),
+  icon('feed', 'button "Choose language"', named('Choose language'), 'translate', 'a button with a language icon'),
+  icon('feed', 'button "Login"', named('Login'), 'login', 'a login icon when it is empty'),
+  icon('feed', 'the locked box\'s lock', lockedBox, 'lock', 'a lock icon in the secondary accent'),
+  icon('feed', `button "${t('unlock_btn')}"`, unlock, 'credit-card', 'a black payment-card icon'),
   topToBottom('feed', 'a locked card\'s title, locked box', [(page) => lockedCard(page).getByText(storyTitle('en', PREMIUM_STORY), { exact: true }), lockedBox], 'from top to bottom: the title; a locked box'),
 
   // The feed as the administrator, where the tour ends.
   iconColour('feed as the administrator', 'button "Admin portal"', named('Admin portal'), 'amber', 'an administrator icon in amber'),
   iconColour('feed as the administrator', 'button "Settings"', named('Settings'), 'white', WHITE_ON_PAGE),
+  icon('feed as the administrator', 'button "Admin portal"', named('Admin portal'), 'shield-account', 'an administrator icon in amber'),
+  icon('feed as the administrator', 'button "Settings"', named('Settings'), 'cog', 'a settings icon when token is not empty'),
   startToEnd('feed as the administrator', 'admin, language, account buttons', [named('Admin portal'), named('Choose language'), named('Settings')], 'in this order: the administration button, the language menu, the account button'),
 
   // The empty feed.
@@ -289,6 +314,8 @@ export const LOOK: readonly LookRow[] = [
   colour('login', 'label "Email"', fieldLabel('Email'), 'white', WHITE_ON_PAGE),
   colour('login', 'label "Password"', fieldLabel('Password'), 'white', WHITE_ON_PAGE),
   iconColour('login', 'button "Show password"', named('Show password'), 'white', WHITE_ON_PAGE),
+  icon('login', 'button "Show password"', named('Show password'), 'eye-off', 'a crossed-out eye while the text is hidden'),
+  icon('login, password shown', 'button "Hide password"', named('Hide password'), 'eye', 'an open eye while it is shown'),
   topToBottom('login', 'e-mail, password, LOGIN, link', [labelled('Email'), labelled('Password'), named('LOGIN'), named('Create an Account')], 'one column that holds, from top to bottom: the e-mail field; the password field; the main button; a text link'),
   smallerGap('login', 'e-mail, password, LOGIN', [parentOf(labelled('Email')), parentOf(labelled('Password')), parentOf(labelled('Password')), named('LOGIN')], '3. A small gap. ... 5. A larger gap.'),
   sameWidth('login', 'e-mail field, LOGIN', [parentOf(labelled('Email')), named('LOGIN')], 'the main button, as wide as the column'),
@@ -313,6 +340,10 @@ export const LOOK: readonly LookRow[] = [
     const fromEnd = page.viewportSize()!.width - version.x - version.width;
     return (version.x > title.x && fromEnd < 32) || `${Math.round(fromEnd)} px from the end`;
   }),
+  icon('settings', 'button "Back"', named('Back'), 'arrow-left', 'a leading back-arrow button'),
+  icon('settings', 'the version row', (page) => text(t('latest_version'))(page).locator('xpath=ancestor::*[.//*[local-name()="svg"]][1]'), 'information', 'information icon'),
+  icon('settings', `row "${t('change_password')}"`, named(t('change_password')), 'lock', 'lock icon'),
+  icon('settings', 'row "Logout"', named('Logout'), 'logout', 'logout icon'),
   iconColour('settings', `row "${t('change_password')}"`, named(t('change_password')), 'white', WHITE_ON_PAGE),
   iconColour('settings', 'row "Logout"', named('Logout'), 'red', 'logout icon and the fixed text "Logout", both in red'),
   colour('settings', 'row "Logout", its text', (page) => named('Logout')(page).getByText('Logout', { exact: true }), 'red', 'logout icon and the fixed text "Logout", both in red'),
@@ -345,6 +376,8 @@ export const LOOK: readonly LookRow[] = [
   colour('dialog', `label "${t('new_password')}"`, fieldLabel(t('new_password')), 'white', WHITE_ON_PAGE),
   iconColour('dialog', 'button "Show old password"', named('Show old password'), 'white', WHITE_ON_PAGE),
   iconColour('dialog', 'button "Show new password"', named('Show new password'), 'white', WHITE_ON_PAGE),
+  icon('dialog', 'button "Show old password"', named('Show old password'), 'eye-off', 'a crossed-out eye while the text is hidden'),
+  icon('dialog', 'button "Show new password"', named('Show new password'), 'eye-off', 'a crossed-out eye while the text is hidden'),
   topToBottom('dialog', 'old, new password', [labelled(t('old_password')), labelled(t('new_password'))], 'Content, a column: the old-password field; a small gap; the new-password field'),
   startToEnd('dialog', 'Cancel, Save', [named('Cancel'), named(t('save'))], 'Actions, in this order: a text button "Cancel"; a button labelled with the text of key "save"'),
 
@@ -359,6 +392,7 @@ export const LOOK: readonly LookRow[] = [
 
   // The plan screen.
   colour('plans', `title "${t('choose_plan')}"`, heading(t('choose_plan')), 'white', WHITE_ON_PAGE),
+  icon('plans', 'button "Back"', named('Back'), 'arrow-left', 'the back arrow'),
   topToBottom('plans', 'the three plans', [0, 1, 2].map(plan), 'the three plan buttons in a column, in the order of the table'),
   colour('plans', 'plan 1', plan(0), 'accent', 'the accent for the first', 'background-color'),
   colour('plans', 'plan 2', plan(1), 'secondaryAccent', 'the secondary accent for the second', 'background-color'),
@@ -407,6 +441,13 @@ journey(
       await stillFrame(page);
       failures.push(...(await lookFailures(page, name)));
       failures.push(...(await strayColours(page, ALLOWED)).map((stray) => `${name}: a colour the palette lacks, ${stray}`));
+      if (name === 'login') {
+        // The eye's other state, put back before the tour goes on.
+        await button(page, 'Show password').click();
+        seen.push('login, password shown');
+        failures.push(...(await lookFailures(page, 'login, password shown')));
+        await button(page, 'Hide password').click();
+      }
     });
     seen.push('feed as the administrator');
     await stillFrame(page);
