@@ -194,6 +194,23 @@ function smallerGap(screen: string, elements: string, [a, b, c, d]: Find[], says
   });
 }
 
+/** Whether a thin line (a drawn box at most 2 px high, across most of the window) lies between the two, as `wanted` says. */
+function lineBetween(screen: string, elements: string, [upper, lower]: Find[], wanted: boolean, says: string): LookRow {
+  return relation(screen, elements, wanted ? 'a thin line between' : 'no line between', says, async (page) => {
+    const [above, below] = await Promise.all([box(upper(page)), box(lower(page))]);
+    const lines = await page.evaluate(
+      ({ from, to }) =>
+        [...document.querySelectorAll('*')].filter((element) => {
+          const drawn = element.getBoundingClientRect();
+          const fill = getComputedStyle(element).backgroundColor;
+          return drawn.height > 0 && drawn.height <= 2 && drawn.width > innerWidth / 2 && drawn.top >= from - 1 && drawn.bottom <= to + 1 && !/rgba\([^)]*, 0\)$/.test(fill);
+        }).length,
+      { from: above.y + above.height, to: below.y },
+    );
+    return (lines > 0) === wanted || `${lines} lines`;
+  });
+}
+
 function fillsBody(screen: string, element: string, find: Find, says: string): LookRow {
   return relation(screen, element, 'fills the body', says, async (page) => {
     const inner = await box(find(page));
@@ -333,6 +350,9 @@ export const LOOK: readonly LookRow[] = [
   iconColour('settings', 'button "Back"', named('Back'), 'white', WHITE_ON_PAGE),
   startToEnd('settings', 'back arrow, title', [named('Back'), heading(t('settings'))], 'a leading back-arrow button and the title'),
   topToBottom('settings', 'the rows', SETTINGS_ROWS, 'these rows, in this order'),
+  lineBetween('settings', `"${t('general_alerts')}", the version row`, [SETTINGS_ROWS[3], SETTINGS_ROWS[4]], true, '6. divider: a thin line'),
+  lineBetween('settings', `the version row, "${t('change_password')}"`, [SETTINGS_ROWS[4], SETTINGS_ROWS[5]], false, 'these rows, in this order'),
+  lineBetween('settings', `"${t('change_password')}", "Logout"`, [SETTINGS_ROWS[5], SETTINGS_ROWS[6]], true, '9. divider: a thin line'),
   iconColour('settings', 'the version row', (page) => text(t('latest_version'))(page).locator('xpath=ancestor::*[.//*[local-name()="svg"]][1]'), 'white', WHITE_ON_PAGE),
   colour('settings', 'text "5.1"', text('5.1'), 'white', WHITE_ON_PAGE),
   relation('settings', 'text "5.1"', 'at the trailing end', 'at the trailing end the fixed text "5.1"', async (page) => {
@@ -379,6 +399,7 @@ export const LOOK: readonly LookRow[] = [
   icon('dialog', 'button "Show old password"', named('Show old password'), 'eye-off', 'a crossed-out eye while the text is hidden'),
   icon('dialog', 'button "Show new password"', named('Show new password'), 'eye-off', 'a crossed-out eye while the text is hidden'),
   topToBottom('dialog', 'old, new password', [labelled(t('old_password')), labelled(t('new_password'))], 'Content, a column: the old-password field; a small gap; the new-password field'),
+  colour('dialog', 'button "Cancel"', named('Cancel'), 'panel', 'a text button "Cancel"', 'background-color'),
   startToEnd('dialog', 'Cancel, Save', [named('Cancel'), named(t('save'))], 'Actions, in this order: a text button "Cancel"; a button labelled with the text of key "save"'),
 
   // The snack bar.
