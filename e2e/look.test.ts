@@ -7,7 +7,8 @@ import { ICON_PATHS } from '../src/ui/iconPaths';
 import { palette } from '../src/ui/palette';
 import { Translations, type TranslationKey } from '../src/i18n/translations';
 import { computedColour, strayColours } from './fit';
-import { button, FREE_STORY, PREMIUM_STORY, storyPreview, storyTitle } from './appSteps';
+import { registerFreshAccount } from './accountSteps';
+import { button, FREE_STORY, openApp, PREMIUM_STORY, storyPreview, storyTitle, waitForFeed } from './appSteps';
 import { journey, stillFrame } from './browserSetup';
 import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
 
@@ -479,3 +480,44 @@ journey(
   },
   120_000,
 );
+
+const spinner = (page: Page) => page.getByRole('progressbar');
+
+/** The screens while they wait for the service, reached apart from the tour. */
+export const BUSY_LOOK: readonly LookRow[] = [
+  centred('feed loading', 'the spinner', [spinner], body, 'xy', 'a centred circular progress indicator and nothing else'),
+  centred('checkout waiting', 'the spinner', [spinner], body, 'xy', 'a centred circular progress indicator (spinner)'),
+];
+
+/** Holds the answers to `path` until the returned release is called. */
+async function holdAnswers(page: Page, path: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**/api/${path}`, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+journey('the feed and the checkout show their spinner in the middle of the body while they wait', async (page) => {
+  const failures: string[] = [];
+  let release = await holdAnswers(page, 'feed.php');
+  await openApp(page);
+  await heading(t('app_title'))(page).waitFor();
+  await spinner(page).waitFor();
+  failures.push(...(await lookFailures(page, 'feed loading', BUSY_LOOK)));
+  release();
+  await waitForFeed(page);
+
+  await registerFreshAccount(page);
+  await unlock(page).click();
+  release = await holdAnswers(page, 'billing.php');
+  await plan(0)(page).click();
+  await heading('Secure Checkout')(page).waitFor();
+  await spinner(page).waitFor();
+  failures.push(...(await lookFailures(page, 'checkout waiting', BUSY_LOOK)));
+  release();
+  await page.frameLocator('iframe').getByText('1 month', { exact: true }).waitFor();
+  expect(failures).toEqual([]);
+});
