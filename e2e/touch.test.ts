@@ -1,4 +1,5 @@
-// The web build on a touch screen: pull-to-refresh, driven with the browser's own touch input.
+// The web build on a touch screen: pull-to-refresh, and fingers moving over a
+// card that do not open it, driven with the browser's own touch input.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { openApp, waitForFeed } from './appSteps';
@@ -9,13 +10,13 @@ const LIST = '[data-testid="feed-list"]';
 const NO_NEWS = 'No news available for this language.';
 
 /** A finger on the screen, moved through the browser's touch input (CDP), in steps of 16 px. */
-async function drag(page: Page, context: BrowserContext, from: { x: number; y: number }, dy: number): Promise<void> {
+async function drag(page: Page, context: BrowserContext, from: { x: number; y: number }, dy: number, dx = 0): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: from.x, y }] });
-  await touch('touchStart', from.y);
-  const steps = Math.max(1, Math.round(Math.abs(dy) / 16));
-  for (let step = 1; step <= steps; step++) await touch('touchMove', from.y + (dy * step) / steps);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+  await touch('touchStart', from.x, from.y);
+  const steps = Math.max(1, Math.round(Math.max(Math.abs(dx), Math.abs(dy)) / 16));
+  for (let step = 1; step <= steps; step++) await touch('touchMove', from.x + (dx * step) / steps, from.y + (dy * step) / steps);
   await touch('touchEnd');
   await cdp.detach();
 }
@@ -51,10 +52,13 @@ touchJourney('a finger drawing the list down from its top loads the feed once, a
   expect(loads).toHaveLength(1);
 });
 
-touchJourney('touches that are no pull from the top start no load', async (page, context) => {
+touchJourney('touches that are no pull from the top start no load, and a finger moving over a card does not open it', async (page, context) => {
   await openApp(page);
   await waitForFeed(page);
   const loads = feedRequests(page);
+  const opened: string[] = [];
+  context.on('page', (tab) => opened.push(tab.url()));
+  // Each starts on a card.
   const top = await nearTop(page, LIST);
 
   // Too short a pull.
@@ -66,6 +70,10 @@ touchJourney('touches that are no pull from the top start no load', async (page,
   await afterGesture(page);
   expect(loads).toHaveLength(0);
   expect(await page.locator(LIST).count()).toBe(1);
+  // Across, as a reader swiping sideways.
+  await drag(page, context, { x: top.x + 80, y: top.y + 100 }, 0, -160);
+  await afterGesture(page);
+  expect(opened).toEqual([]);
 
   // With no articles there is no list, and nothing to pull.
   await page.route('**/api/feed.php', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"data":[]}' }));
