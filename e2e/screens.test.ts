@@ -3,12 +3,14 @@
 // at an arbitrary letter, the dialog's buttons stay in reach, its controls are touch
 // targets, its texts carry the language they are in, and axe-core finds
 // nothing serious. And every screen on a tablet.
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { LANGUAGES, type Language } from '../devservice/articles';
 import { axeFindings, dialogOutOfReach, expectTextFits, LARGEST_FONT_SCALE, setFontScale, smallTargets, textLanguages } from './fit';
-import { storyTitle } from './appSteps';
+import { fillAuthForm, openLogin } from './accountSteps';
+import { button, openApp, storyTitle, waitForFeed } from './appSteps';
 import { journey, screenshot, stillFrame } from './browserSetup';
+import { e2eService } from './runState';
 import { LANGUAGE_LABELS, tourEveryScreen } from './tour';
 
 const SMALL_PHONE = { width: 360, height: 640 };
@@ -92,3 +94,43 @@ journey(
   },
   120_000,
 );
+
+/** Each of `parts` that, scrolled to, does not show whole below the top bar, or moves the bar. */
+async function outOfReach(page: Page, parts: readonly [string, Locator][], title: Locator): Promise<string[]> {
+  const problems: string[] = [];
+  for (const [name, part] of parts) {
+    await part.scrollIntoViewIfNeeded();
+    await stillFrame(page);
+    const box = (await part.boundingBox())!;
+    // Near its top, middle and bottom edge, the part itself is what a finger would touch.
+    const hit = await part.evaluate(
+      (element, ys) => ys.map((y) => { const at = document.elementFromPoint(innerWidth / 2, y); return at !== null && (element.contains(at) || at.contains(element)); }),
+      [box.y + 2, box.y + box.height / 2, box.y + box.height - 2],
+    );
+    const view = page.viewportSize()!;
+    if (box.y < 0 || box.y + box.height > view.height || hit.includes(false)) problems.push(`${name}: at ${Math.round(box.y)}–${Math.round(box.y + box.height)}, shown ${hit.join('/')}`);
+    const bar = (await title.boundingBox())!;
+    if (bar.y < 0) problems.push(`${name}: scrolled to, it takes the top bar ${Math.round(-bar.y)} px out of the window`);
+  }
+  return problems;
+}
+
+journey('on a small phone on its side at the largest font size, every part of the registration form with an error comes into view below the bar', async (page) => {
+  await page.setViewportSize(ON_ITS_SIDE);
+  await openApp(page);
+  await waitForFeed(page);
+  await openLogin(page);
+  await button(page, 'Create an Account').click();
+  await fillAuthForm(page, e2eService().admin.email, 'Journey-pass-1');
+  await button(page, 'REGISTER').click();
+  await page.getByRole('alert').waitFor();
+  await stillFrame(page);
+  await setFontScale(page, LARGEST_FONT_SCALE);
+  const parts: [string, Locator][] = [
+    ['the error line', page.getByRole('alert')],
+    ['REGISTER', button(page, 'REGISTER')],
+    ['the link', button(page, 'Already have an account? Login')],
+    ['the error line again', page.getByRole('alert')],
+  ];
+  expect(await outOfReach(page, parts, page.getByRole('heading', { name: 'Register', exact: true }))).toEqual([]);
+});

@@ -25,7 +25,14 @@ export interface ScreenFrameProps {
 /** The page every screen stands on: its background, its top bar and, on a wide screen, a readable column. */
 export function ScreenFrame({ lang, bar, column, overlay, style, children }: ScreenFrameProps) {
   let content = children;
-  if (column?.scroll) content = <ScrollView contentContainerStyle={[styles.column, column.style]}>{children}</ScrollView>;
+  // A tap on a button while the keyboard is up presses it, as without the scroll view, rather than only lowering the keyboard.
+  if (column?.scroll) {
+    content = (
+      <ScrollView contentContainerStyle={[styles.column, column.style]} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    );
+  }
   else if (column) content = <View style={[styles.column, column.style]}>{children}</View>;
   return (
     <Page lang={lang} style={style}>

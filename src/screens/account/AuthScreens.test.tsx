@@ -53,6 +53,15 @@ describe.each(VARIANTS)('$route screen', (variant) => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  // A form taller than the screen (a phone on its side, large text) must scroll,
+  // and a tap on its button with the keyboard up must press it, not only lower the keyboard.
+  test('lies in a scroll view that lets taps through while the keyboard is up', () => {
+    renderApp(variant.route, { lang: 'en' });
+    const scroller = screen.root.find((node: { type: unknown }) => node.type === 'RCTScrollView');
+    expect(scroller.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(scroller.findAll((node: { type: unknown }) => node.type === 'TextInput')).toHaveLength(2);
+  });
+
   // Nothing is trimmed or checked first: blanks and empty fields go out as they are.
   test.each([
     ['blanks around the address', '  Reader@Example.test ', 'пароль 1'],

@@ -86,7 +86,7 @@ function AuthForm({ variant, lang, navigation }: AuthFormProps) {
 
   return (
     // Fixed English texts, whatever the language handed on.
-    <ScreenFrame lang="en" bar={{ title: variant.title }} column={{ style: styles.column }}>
+    <ScreenFrame lang="en" bar={{ title: variant.title }} column={{ style: styles.column, scroll: true }}>
       {attempt.error !== '' ? (
         <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {attempt.error}
@@ -136,7 +136,8 @@ export function RegisterScreen({ navigation, route }: ScreenProps<'Register'>) {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1, justifyContent: 'center', padding: 20 },
+  // Centred while it fits; taller (an error line, large text, a phone on its side) it scrolls below the bar.
+  column: { flexGrow: 1, justifyContent: 'center', padding: 20 },
   error: { color: palette.red, marginBottom: 12 },
   field: { backgroundColor: palette.panel },
   smallGap: { height: 10 },
