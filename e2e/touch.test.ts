@@ -12,11 +12,11 @@ const NO_NEWS = 'No news available for this language.';
 /** A finger on the screen, moved through the browser's touch input (CDP), in steps of 16 px. */
 async function drag(page: Page, context: BrowserContext, from: { x: number; y: number }, dy: number, dx = 0): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', from.x, from.y);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [at] });
+  await touch('touchStart', from);
   const steps = Math.max(1, Math.round(Math.max(Math.abs(dx), Math.abs(dy)) / 16));
-  for (let step = 1; step <= steps; step++) await touch('touchMove', from.x + (dx * step) / steps, from.y + (dy * step) / steps);
+  for (let step = 1; step <= steps; step++) await touch('touchMove', { x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps });
   await touch('touchEnd');
   await cdp.detach();
 }
