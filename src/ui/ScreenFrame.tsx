@@ -32,8 +32,7 @@ export function ScreenFrame({ lang, bar, column, overlay, style, children }: Scr
         {children}
       </ScrollView>
     );
-  }
-  else if (column) content = <View style={[styles.column, column.style]}>{children}</View>;
+  } else if (column) content = <View style={[styles.column, column.style]}>{children}</View>;
   return (
     <Page lang={lang} style={style}>
       {bar ? <TopBar {...bar} /> : null}
