@@ -16,8 +16,15 @@ async function open(page: Page, screen: 'plan' | 'portal'): Promise<void> {
   await page.getByText(SCREEN_TITLE[screen], { exact: true }).waitFor();
 }
 
+async function openLayer(page: Page, layer: 'plan' | 'portal' | 'menu'): Promise<void> {
+  if (layer !== 'menu') return open(page, layer);
+  await button(page, 'Choose language').click();
+  await page.getByRole('menu').waitFor();
+}
+
 async function expectFeedAlone(page: Page): Promise<void> {
   for (const title of Object.values(SCREEN_TITLE)) await page.getByText(title, { exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('menu').waitFor({ state: 'detached' });
   await waitForFeed(page);
 }
 
@@ -57,19 +64,20 @@ describe.each(SEQUENCES)('after %p', (...steps) => {
   });
 });
 
-// Forward onto a screen's entry after the screen has closed opens nothing again: the
-// entry is stepped off, so that the next Back leaves the app, as it would have before.
-const CLOSED_THEN_FORWARD: readonly (readonly ['plan' | 'portal', 'Back' | 'arrow' | 'reload'])[] = [
+// Forward onto a screen's or the menu's entry after it has closed opens nothing again:
+// the entry is stepped off, so that the next Back leaves the app, as it would have before.
+const CLOSED_THEN_FORWARD: readonly (readonly ['plan' | 'portal' | 'menu', 'Back' | 'arrow' | 'reload'])[] = [
   ['plan', 'Back'],
   ['portal', 'arrow'],
   ['plan', 'reload'],
+  ['menu', 'Back'],
 ];
 
 describe.each(CLOSED_THEN_FORWARD)('the %s, closed by %s', (screen, close) => {
   journey('Forward then Back leaves the app', async (page) => {
     const before = await openAppAfterAnotherPage(page);
     await signInAsAdministrator(page);
-    await open(page, screen);
+    await openLayer(page, screen);
     if (close === 'Back') await page.goBack();
     else if (close === 'arrow') await button(page, 'Back').click();
     else await page.reload();
