@@ -123,24 +123,15 @@ function leaveEarlierLoadsEntries(): void {
   if (state !== undefined && !state.entry.startsWith(`${LOAD_MARK}.`)) backToBase(state);
 }
 
-let listening = false;
-
-function listen(): void {
-  if (listening) return;
-  listening = true;
+if (typeof window !== 'undefined' && typeof history !== 'undefined') {
+  leaveEarlierLoadsEntries();
   window.addEventListener('popstate', onPopState);
   // Loads do not bubble, and never reach the window; a listener on the
   // document's way down sees those of every frame.
   document.addEventListener('load', onFrameLoad, true);
 }
 
-if (typeof window !== 'undefined' && typeof history !== 'undefined') {
-  leaveEarlierLoadsEntries();
-  listen();
-}
-
 function open(close: () => void): () => void {
-  listen();
   const layer: Layer = { close, entries: [], baseKey: navigationApi()?.currentEntry?.key, baseIndex: 0, lengthAtPush: 0 };
   pushEntry(layer);
   layer.baseIndex = history.length - 2;
