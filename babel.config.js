@@ -2,6 +2,6 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    plugins: [['react-native-paper/babel', { mappings: require.resolve('./src/ui/paperImports.js') }]],
+    plugins: [['react-native-paper/babel', { mappings: require.resolve('./src/config/paperImports.js') }]],
   };
 };

@@ -15,8 +15,8 @@ const ICON_FONT_COMPONENTS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const WEB_ICON_COMPONENT = path.join(__dirname, 'src/ui/WebIcon.tsx');
-const FONT_ICON_COMPONENT = path.join(__dirname, 'src/ui/FontIcon.tsx');
+const WEB_ICON_COMPONENT = path.join(__dirname, 'src/components/icons/WebIcon.tsx');
+const FONT_ICON_COMPONENT = path.join(__dirname, 'src/components/icons/FontIcon.tsx');
 
 // React Navigation without what the app never runs (see the two modules):
 // its URL-linking code, and every router but the stack's. Those modules reach

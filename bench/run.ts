@@ -10,7 +10,7 @@ import path from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { SPLASH_DELAY_MS } from '../src/navigation/splashWait';
-import { ICON_PATHS } from '../src/ui/iconPaths';
+import { ICON_PATHS } from '../src/components/icons/iconPaths';
 import { readAndroidExport } from '../scripts/check/check-android-bundle';
 import { launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
 import { buildAndroid, buildApp, buildMinimal, bytecodeWithoutDebugInfo } from './build';

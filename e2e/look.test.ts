@@ -3,8 +3,8 @@
 // and boxes, and a scan of every screen for a colour the palette lacks.
 import type { Locator, Page } from 'playwright-core';
 
-import { ICON_PATHS } from '../src/ui/iconPaths';
-import { palette } from '../src/ui/palette';
+import { ICON_PATHS } from '../src/components/icons/iconPaths';
+import { palette } from '../src/theme/palette';
 import { Translations, type TranslationKey } from '../src/i18n/translations';
 import { computedColour, strayColours } from './fit';
 import { registerFreshAccount } from './accountSteps';

@@ -1,5 +1,5 @@
 // Makes the phone's icon font: the glyphs of the icons the app draws
-// (src/ui/iconPaths.ts), taken unchanged from the Material Design Icons font
+// (src/components/icons/iconPaths.ts), taken unchanged from the Material Design Icons font
 // that @expo/vector-icons ships, at the same code points. The full font is
 // 1.3 MB and its glyph map a large part of the bundle, for a dozen icons.
 // The font and its glyph map are committed, so builds never run this.
@@ -10,7 +10,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ICON_PATHS } from '../../src/ui/iconPaths';
+import { ICON_PATHS } from '../../src/components/icons/iconPaths';
 import { PROJECT_ROOT } from '../lib/tooling';
 import { runGenerator } from './generatedFiles';
 
@@ -18,7 +18,7 @@ const VENDOR = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector
 export const SOURCE_FONT = `${VENDOR}/Fonts/MaterialCommunityIcons.ttf`;
 export const SOURCE_GLYPHS = `${VENDOR}/glyphmaps/MaterialCommunityIcons.json`;
 export const ICON_FONT = 'assets/fonts/tidewire-icons.ttf';
-export const ICON_GLYPHS = 'src/ui/iconGlyphs.json';
+export const ICON_GLYPHS = 'src/components/icons/iconGlyphs.json';
 
 // ---- reading a TrueType font ----
 
@@ -199,7 +199,7 @@ export function staleIconFont(): string[] {
   const { font, glyphs } = makeIconFont();
   const problems: string[] = [];
   const read = (file: string) => (fs.existsSync(path.join(PROJECT_ROOT, file)) ? fs.readFileSync(path.join(PROJECT_ROOT, file)) : undefined);
-  if (!read(ICON_FONT)?.equals(font)) problems.push(`${ICON_FONT} is not the font of the icons in src/ui/iconPaths.ts`);
+  if (!read(ICON_FONT)?.equals(font)) problems.push(`${ICON_FONT} is not the font of the icons in src/components/icons/iconPaths.ts`);
   if (read(ICON_GLYPHS)?.toString('utf8') !== glyphsJson(glyphs)) problems.push(`${ICON_GLYPHS} is not their glyph map`);
   return problems;
 }

@@ -18,7 +18,7 @@
 // screen stood: Back then does what it did before the layer opened.
 import { useEffect } from 'react';
 
-import { useLatest } from '../ui/useLatest';
+import { useLatest } from '../lib/hooks/useLatest';
 
 interface Layer {
   readonly close: () => void;

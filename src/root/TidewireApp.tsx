@@ -8,7 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { useBrowserBack } from '../navigation/browserBack';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { AppPaper, preloadScreens, SCREENS } from './screens';
-import { navigationTheme, palette } from '../ui/theme';
+import { navigationTheme, palette } from '../theme/theme';
 
 export const APP_TITLE = 'Tidewire';
 

@@ -7,5 +7,5 @@ export { FeedScreen } from '../screens/feed/FeedScreen';
 export { SettingsScreen } from '../screens/settings/SettingsScreen';
 export { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 export { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
-export { PaperScope } from '../ui/paperTheme';
+export { PaperScope } from '../theme/paperTheme';
 export { prepareFeed } from '../screens/feed/prepareFeed';

@@ -8,7 +8,7 @@ import { prepareFeed } from '../screens/feed/prepareFeed';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { LiqPayScreen } from '../screens/subscription/LiqPayScreen';
 import { SubscriptionPlanScreen } from '../screens/subscription/SubscriptionPlanScreen';
-import { PaperScope } from '../ui/paperTheme';
+import { PaperScope } from '../theme/paperTheme';
 import type { RouteName, ScreenProps } from '../navigation/routes';
 import { duringSplashWait } from '../navigation/splashWait';
 

@@ -6,7 +6,7 @@ import type { RouteName, ScreenProps } from '../navigation/routes';
 import type { ScreenGetters } from './screens';
 import { importLaterScreens } from './laterScreensImport';
 import { duringSplashWait } from '../navigation/splashWait';
-import { palette } from '../ui/theme';
+import { palette } from '../theme/theme';
 
 // In the browser every screen but the splash comes in a second bundle
 // (laterScreens.ts), fetched while the splash shows its two seconds, so that

@@ -5,14 +5,14 @@ import { Text, TextInput } from 'react-native-paper';
 import { Endpoints, type AuthAction } from '../../api/endpoints';
 import { replaceWith, type RootNavigation } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
-import { palette } from '../../ui/theme';
-import { useMounted } from '../../ui/useMounted';
+import { palette } from '../../theme/theme';
+import { useMounted } from '../../lib/hooks/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
-import { LabelButton } from '../../ui/LabelButton';
-import { TOUCH_TARGET } from '../../ui/layout';
-import { PasswordField } from '../../ui/PasswordField';
-import { ScreenFrame } from '../../ui/ScreenFrame';
-import { Spinner } from '../../ui/Spinner';
+import { LabelButton } from '../../components/LabelButton';
+import { TOUCH_TARGET } from '../../theme/layout';
+import { PasswordField } from '../../components/PasswordField';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { Spinner } from '../../components/Spinner';
 
 /** Everything in which the login and registration screens differ. */
 interface AuthVariant {

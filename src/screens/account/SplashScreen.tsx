@@ -10,13 +10,13 @@ import { ActivityIndicator, Platform, StyleSheet, Text } from 'react-native';
 import { replaceWith } from '../../navigation/stack';
 import { SPLASH_DELAY_MS, splashWaitBegan } from '../../navigation/splashWait';
 import type { ScreenProps } from '../../navigation/routes';
-import { Page } from '../../ui/Page';
-import { palette } from '../../ui/theme';
-import { useMounted } from '../../ui/useMounted';
+import { Page } from '../../components/Page';
+import { palette } from '../../theme/theme';
+import { useMounted } from '../../lib/hooks/useMounted';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { DEFAULT_LANG, DEFAULT_TOKEN, PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
-import { useFitText } from '../../ui/fitText';
+import { useFitText } from '../../lib/fitText';
 
 async function readLang(): Promise<string> {
   try {

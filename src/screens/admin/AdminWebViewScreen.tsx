@@ -3,9 +3,9 @@ import { StyleSheet } from 'react-native';
 
 import { Endpoints } from '../../api/endpoints';
 import type { ScreenProps } from '../../navigation/routes';
-import { ScreenFrame } from '../../ui/ScreenFrame';
-import { WebView } from '../../ui/WebView';
-import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { WebView } from '../../components/webview/WebView';
+import { createWebViewController, type WebViewController } from '../../components/webview/WebViewController';
 
 const PORTAL_TITLE = 'Admin Portal';
 

@@ -3,11 +3,11 @@ import { Text as PlainText, Platform, Pressable, StyleSheet, View } from 'react-
 import { Icon } from 'react-native-paper';
 
 import { articleIsLocked, articlePreview, articleTitle, articleUrl, type Article } from '../../api/records';
-import { palette } from '../../ui/theme';
+import { palette } from '../../theme/theme';
 import { Translations } from '../../i18n/translations';
-import { useFitText } from '../../ui/fitText';
-import { LabelButton } from '../../ui/LabelButton';
-import { ThemeText } from '../../ui/ThemeText';
+import { useFitText } from '../../lib/fitText';
+import { LabelButton } from '../../components/LabelButton';
+import { ThemeText } from '../../components/ThemeText';
 
 /** The card's margin on each side, inside the list. */
 export const CARD_SIDE_MARGIN = 12;

@@ -1,9 +1,9 @@
 import { FlatList } from 'react-native';
 
 import type { Article } from '../../api/records';
-import { ScreenFrame } from '../../ui/ScreenFrame';
-import { Spinner } from '../../ui/Spinner';
-import { TopBarAction } from '../../ui/TopBar';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { Spinner } from '../../components/Spinner';
+import { TopBarAction } from '../../components/TopBar';
 import { ArticleCard } from './ArticleCard';
 import { feedBar, keyByIndex } from './FeedScreen';
 import { LanguageMenu } from './LanguageMenu';

@@ -5,9 +5,9 @@ import { Menu } from 'react-native-paper';
 import { useBrowserBack } from '../../navigation/browserBack';
 import { languageProps } from '../../i18n/language';
 import { LANGUAGE_MENU } from '../../i18n/languageMenu';
-import { useFitText } from '../../ui/fitText';
-import { useMenuArrowKeys } from '../../ui/keyboard';
-import { TopBarAction } from '../../ui/TopBar';
+import { useFitText } from '../../lib/fitText';
+import { useMenuArrowKeys } from '../../lib/keyboard';
+import { TopBarAction } from '../../components/TopBar';
 
 // Paper's widest menu entry; on a narrow screen less, so that the menu stays on it.
 const MENU_WIDTH = 280;

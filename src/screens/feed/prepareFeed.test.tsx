@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { installFakeService } from '../../../jest/fakeService';
-import { PaperScope } from '../../ui/paperTheme';
+import { PaperScope } from '../../theme/paperTheme';
 import { FeedRehearsal } from './FeedRehearsal';
 import { prepareFeed } from './prepareFeed';
 import { FeedScreen } from './FeedScreen';

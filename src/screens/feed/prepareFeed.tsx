@@ -1,6 +1,6 @@
 import { sign } from '../../api/signing';
-import { PaperScope } from '../../ui/paperTheme';
-import { rehearse } from '../../ui/rehearse';
+import { PaperScope } from '../../theme/paperTheme';
+import { rehearse } from '../../lib/rehearse';
 import { FeedRehearsal } from './FeedRehearsal';
 import { FeedScreen } from './FeedScreen';
 

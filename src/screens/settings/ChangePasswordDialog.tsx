@@ -4,11 +4,11 @@ import { Dialog, Portal } from 'react-native-paper';
 
 import { useBrowserBack } from '../../navigation/browserBack';
 import { languageProps } from '../../i18n/language';
-import { palette } from '../../ui/theme';
+import { palette } from '../../theme/theme';
 import { Translations } from '../../i18n/translations';
-import { useDialogFocus } from '../../ui/keyboard';
-import { LabelButton } from '../../ui/LabelButton';
-import { PasswordField } from '../../ui/PasswordField';
+import { useDialogFocus } from '../../lib/keyboard';
+import { LabelButton } from '../../components/LabelButton';
+import { PasswordField } from '../../components/PasswordField';
 
 /** The dialog's fields, kept by the settings screen so that they outlive a closed dialog. */
 export interface PasswordDraft {

@@ -6,14 +6,14 @@ import { Endpoints } from '../../api/endpoints';
 import { languageProps } from '../../i18n/language';
 import { replaceWith } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
-import { palette } from '../../ui/theme';
-import { useMounted } from '../../ui/useMounted';
+import { palette } from '../../theme/theme';
+import { useMounted } from '../../lib/hooks/useMounted';
 import { Translations, type TranslationKey } from '../../i18n/translations';
 import { CredentialStore } from '../../prefs/credentialStore';
 import { ALERT_DEFAULTS, ALERT_KEYS, type AlertKey } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
-import { inertControl, useSpaceToggle } from '../../ui/keyboard';
-import { ScreenFrame } from '../../ui/ScreenFrame';
+import { inertControl, useSpaceToggle } from '../../lib/keyboard';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { ChangePasswordDialog, EMPTY_DRAFT, type PasswordDraft } from './ChangePasswordDialog';
 
 type Alerts = Readonly<Record<AlertKey, boolean>>;

@@ -7,11 +7,11 @@ import { readCheckoutAnswer, readJsonObject } from '../../api/records';
 import { isLocalServiceHost } from '../../config/buildSettings';
 import { closeWithResult } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
-import { useMounted } from '../../ui/useMounted';
-import { ScreenFrame } from '../../ui/ScreenFrame';
-import { Spinner } from '../../ui/Spinner';
-import { WebView } from '../../ui/WebView';
-import { createWebViewController, type WebViewController } from '../../ui/WebViewController';
+import { useMounted } from '../../lib/hooks/useMounted';
+import { ScreenFrame } from '../../components/ScreenFrame';
+import { Spinner } from '../../components/Spinner';
+import { WebView } from '../../components/webview/WebView';
+import { createWebViewController, type WebViewController } from '../../components/webview/WebViewController';
 
 const CHECKOUT_TITLE = 'Secure Checkout';
 

@@ -2,10 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import { replaceWith } from '../../navigation/stack';
 import type { PlanCode, ScreenProps } from '../../navigation/routes';
-import { palette } from '../../ui/theme';
+import { palette } from '../../theme/theme';
 import { Translations, type TranslationKey } from '../../i18n/translations';
-import { LabelButton } from '../../ui/LabelButton';
-import { ScreenFrame } from '../../ui/ScreenFrame';
+import { LabelButton } from '../../components/LabelButton';
+import { ScreenFrame } from '../../components/ScreenFrame';
 
 const PLANS: readonly { labelKey: TranslationKey; plan: PlanCode; fill: string }[] = [
   { labelKey: 'plan_1m', plan: '1month', fill: palette.accent },

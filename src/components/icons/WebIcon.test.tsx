@@ -8,7 +8,7 @@ import glyphs from './iconGlyphs.json';
 import { hasIcon, ICON_PATHS } from './iconPaths';
 import WebIcon from './WebIcon';
 
-const SRC = path.resolve(__dirname, '..');
+const SRC = path.resolve(__dirname, '../..');
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {

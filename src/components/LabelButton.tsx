@@ -3,8 +3,8 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { Icon, Text, TouchableRipple } from 'react-native-paper';
 
 import { languageProps } from '../i18n/language';
-import { palette } from './theme';
-import { TOUCH_TARGET } from './layout';
+import { palette } from '../theme/theme';
+import { TOUCH_TARGET } from '../theme/layout';
 
 export interface LabelButtonProps {
   /** A filled button, or a text link. */

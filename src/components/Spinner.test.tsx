@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { PaperScope } from './paperTheme';
+import { PaperScope } from '../theme/paperTheme';
 import { Spinner } from './Spinner';
 
 // Only the browser holds the indicator still for a moment; on the phone a

@@ -2,9 +2,9 @@ import { Text as PlainText, StyleSheet, type TextStyle } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { memo, type ComponentProps, type ReactNode } from 'react';
 
-import { palette } from './theme';
-import { useFitText } from './fitText';
-import { roundFocus, TOUCH_TARGET } from './layout';
+import { palette } from '../theme/theme';
+import { useFitText } from '../lib/fitText';
+import { roundFocus, TOUCH_TARGET } from '../theme/layout';
 
 export interface TopBarProps {
   title: string;

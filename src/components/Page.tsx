@@ -2,7 +2,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
 
 import { languageProps } from '../i18n/language';
-import { palette } from './palette';
+import { palette } from '../theme/palette';
 
 export interface PageProps {
   /**

@@ -7,7 +7,7 @@ import BatchedBridge from 'react-native/Libraries/BatchedBridge/BatchedBridge';
 
 import { WebView } from './WebView';
 import { createWebViewController } from './WebViewController';
-import { shownWebView } from '../../jest/webViewTesting';
+import { shownWebView } from '../../../jest/webViewTesting';
 
 jest.unmock('react-native-webview');
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({

@@ -4,12 +4,12 @@ import path from 'node:path';
 import { render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { characterMap, glyph, ICON_FONT, readTables, SOURCE_FONT, SOURCE_GLYPHS, staleIconFont } from '../../scripts/generate/make-icon-font';
+import { characterMap, glyph, ICON_FONT, readTables, SOURCE_FONT, SOURCE_GLYPHS, staleIconFont } from '../../../scripts/generate/make-icon-font';
 import FontIcon from './FontIcon';
 import glyphs from './iconGlyphs.json';
 import { ICON_PATHS } from './iconPaths';
 
-const ROOT = path.resolve(__dirname, '../..');
+const ROOT = path.resolve(__dirname, '../../..');
 const tablesOf = (file: string) => readTables(readFileSync(path.join(ROOT, file)));
 
 describe("the phone's icon font", () => {

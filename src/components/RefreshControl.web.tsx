@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { View, type RefreshControlProps } from 'react-native';
 
-import { useLatest } from './useLatest';
+import { useLatest } from '../lib/hooks/useLatest';
 
 /** How far a finger must draw the list down from its top, in CSS pixels. */
 const PULL_DISTANCE = 64;

@@ -4,7 +4,7 @@
 import { useEffect, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-import { useLatest } from './useLatest';
+import { useLatest } from './hooks/useLatest';
 
 const FOCUSABLE = 'button, [href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { ReactNode } from 'react';
 
-import { readableColumn } from './layout';
+import { readableColumn } from '../theme/layout';
 import { Page } from './Page';
 import { TopBar, type TopBarProps } from './TopBar';
 

@@ -7,4 +7,4 @@ import glyphs from './iconGlyphs.json';
  * with the same props: the same glyphs, from a font of just the icons the app
  * draws (scripts/generate/make-icon-font.ts) instead of the 1.3 MB font of all of them.
  */
-export default createIconSet(glyphs, 'tidewire-icons', require('../../assets/fonts/tidewire-icons.ttf'));
+export default createIconSet(glyphs, 'tidewire-icons', require('../../../assets/fonts/tidewire-icons.ttf'));

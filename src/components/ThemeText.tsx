@@ -1,7 +1,7 @@
 import { forwardRef } from 'react';
 import { I18nManager, StyleSheet, Text, type TextProps } from 'react-native';
 
-import { theme } from './paperTheme';
+import { theme } from '../theme/paperTheme';
 
 /**
  * A text in the theme's body font and colour: what Paper's `Text` draws

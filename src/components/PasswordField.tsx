@@ -2,10 +2,10 @@ import { useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette } from './theme';
-import { useFitText } from './fitText';
-import { useKeepFocusOnButtons } from './keyboard';
-import { roundFocus, TOUCH_TARGET } from './layout';
+import { palette } from '../theme/theme';
+import { useFitText } from '../lib/fitText';
+import { useKeepFocusOnButtons } from '../lib/keyboard';
+import { roundFocus, TOUCH_TARGET } from '../theme/layout';
 
 export interface PasswordFieldProps {
   label: string;

@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 
 import { WebView } from './WebView';
 import { createWebViewController } from './WebViewController';
-import { finishPage, shownWebView, shownWebViews } from '../../jest/webViewTesting';
+import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
 
 const PAGE = 'https://pay.example.test/checkout?order=1';
 

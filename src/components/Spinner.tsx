@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { ActivityIndicator } from 'react-native-paper';
 
 import { languageProps } from '../i18n/language';
-import { palette } from './theme';
+import { palette } from '../theme/theme';
 
 /**
  * How long the indicator stands still before it turns, in the browser. While

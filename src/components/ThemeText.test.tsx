@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { PaperScope } from './paperTheme';
+import { PaperScope } from '../theme/paperTheme';
 import { ThemeText } from './ThemeText';
 
 // ThemeText stands in for Paper's Text on the feed's cards; an upgrade of
