@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import path from 'node:path';
 
+import { SIGNING_KEY_LENGTH } from '../src/config/buildSettings';
 import { passwordProblem } from './passwords';
 
 export const DEFAULT_PORT = 8080;
@@ -17,6 +18,11 @@ export function randomAlphanumeric(length: number): string {
   let out = '';
   for (let i = 0; i < length; i++) out += ALPHANUMERIC[randomInt(ALPHANUMERIC.length)];
   return out;
+}
+
+/** A signing key of the form the build and the service accept, fresh each call, so that nothing mistakes it for a real one. */
+export function testSigningKey(): string {
+  return randomAlphanumeric(SIGNING_KEY_LENGTH);
 }
 
 type Env = Readonly<Record<string, string | undefined>>;

@@ -4,10 +4,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { testSigningKey } from '../scripts/lib/tooling';
 import { sign, timestampText } from '../src/api/signing';
 import { startService, type RunningService, type ServiceOptions } from './server';
-import { randomAlphanumeric } from './settings';
+import { randomAlphanumeric, testSigningKey } from './settings';
 
 export const TEST_KEY = testSigningKey();
 export const TEST_ADMIN = { email: 'admin@tidewire.local', password: randomAlphanumeric(20) };

@@ -1,7 +1,7 @@
-import path from 'node:path';
+import { E2E_ARTIFACTS_DIR } from '../scripts/lib/tooling';
 
 /** Where screenshots and the web build's log go (git-ignored). */
-export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
+export const ARTIFACTS_DIR = E2E_ARTIFACTS_DIR;
 
 /** What the global setup hands to the journeys, through the environment of the test run. */
 export interface E2EService {

@@ -4,9 +4,8 @@ import { spawn } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
-import { ARTIFACTS_DIR } from '../../e2e/runState';
 import { finished } from '../lib/processes';
-import { PROJECT_ROOT } from '../lib/tooling';
+import { E2E_ARTIFACTS_DIR, PROJECT_ROOT } from '../lib/tooling';
 
 const GALLERY_DIR = path.join(PROJECT_ROOT, 'docs', 'gallery');
 
@@ -43,7 +42,7 @@ async function runJourneys(): Promise<void> {
 }
 
 function copyGallery(): void {
-  const source = (shot: string) => path.join(ARTIFACTS_DIR, `${shot}.png`);
+  const source = (shot: string) => path.join(E2E_ARTIFACTS_DIR, `${shot}.png`);
   // All or nothing: a gallery with a stale picture beside fresh ones would mislead.
   const missing = GALLERY.filter(({ shot }) => !existsSync(source(shot))).map(({ shot }) => `${shot}.png`);
   if (missing.length > 0) throw new Error(`The journeys left no screenshot ${missing.join(', ')} in e2e/artifacts/`);

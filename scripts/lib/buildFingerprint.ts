@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { BASE_URL_VAR, SIGNING_KEY_VAR } from '../../src/config/buildSettings';
-import { parseEnvFile } from '../run/envLocal';
+import { parseEnvFile } from './envFile';
 
 /**
  * What the web build is made from, relative to the project: the app's code

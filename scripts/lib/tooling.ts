@@ -9,8 +9,6 @@ import path from 'node:path';
 
 import type { BrowserContextOptions, LaunchOptions } from 'playwright-core';
 
-import { randomAlphanumeric } from '../../devservice/settings';
-import { SIGNING_KEY_LENGTH } from '../../src/config/buildSettings';
 
 export const PROJECT_ROOT = path.resolve(__dirname, '../..');
 
@@ -83,10 +81,10 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** A signing key of the form the build and the service accept, fresh each call, so that nothing mistakes it for a real one. */
-export function testSigningKey(): string {
-  return randomAlphanumeric(SIGNING_KEY_LENGTH);
-}
+export { testSigningKey } from '../../devservice/settings';
+
+/** Where the browser journeys leave their screenshots and the web build's log (git-ignored). */
+export const E2E_ARTIFACTS_DIR = path.join(PROJECT_ROOT, 'e2e', 'artifacts');
 
 // Generated, bulky or private (.env files hold the signing key, the store folders accounts and sessions): a fresh clone has none of them.
 const NOT_COPIED = new Set(['node_modules', '.git', '.expo', 'dist', 'web-build', 'android', 'ios', 'coverage', 'e2e/artifacts', 'bench/results']);

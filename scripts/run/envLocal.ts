@@ -3,27 +3,13 @@ import path from 'node:path';
 
 import { randomAlphanumeric } from '../../devservice/settings';
 import { BASE_URL_VAR, SIGNING_KEY_LENGTH, SIGNING_KEY_VAR, signingKeyProblem } from '../../src/config/buildSettings';
+import { NAME_LINE, parseEnvFile } from '../lib/envFile';
 import { PROJECT_ROOT } from '../lib/tooling';
 
 /** The git-ignored file that holds this machine's signing key (and any other local setting). */
 export const ENV_LOCAL = path.join(PROJECT_ROOT, '.env.local');
 
-const NAME_LINE = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/;
-
-/** NAME=VALUE lines, as dotenv reads them: "#" comments, optional "export " and quotes. */
-export function parseEnvFile(text: string): Record<string, string> {
-  const values: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = NAME_LINE.exec(line);
-    if (match === null) continue;
-    let value = match[2];
-    const quoted = /^(['"])(.*)\1$/.exec(value);
-    if (quoted !== null) value = quoted[2];
-    else value = value.replace(/\s+#.*$/, '');
-    values[match[1]] = value;
-  }
-  return values;
-}
+export { parseEnvFile };
 
 /**
  * Sets NAME=value in an env file: in place of its line, or appended after
