@@ -1,7 +1,7 @@
 import type { FetchLike } from '../api/config';
 
 // A browser follows redirects itself (at most 20) and cannot hand them back,
-// and it decides on connection reuse; the README says so.
+// and it decides on connection reuse; src/api/README.md says so.
 export const platformFetch: FetchLike = (url, init) =>
   globalThis.fetch(url, {
     method: init.method,

@@ -1,7 +1,7 @@
 import { TOKEN_KEY } from './keys';
 
 // Browsers have no protected store: the web build keeps the token in
-// localStorage under the same key (the README says so).
+// localStorage under the same key (docs/web.md says so).
 export const CredentialStore = {
   async readToken(): Promise<string | undefined> {
     return window.localStorage.getItem(TOKEN_KEY) ?? undefined;
