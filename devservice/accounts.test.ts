@@ -49,6 +49,16 @@ describe('e-mail addresses', () => {
     ['a line break', 'line\nreader@example.com'],
     ['a trailing line break', 'trailing.reader@example.com\n'],
     ['a blank inside', 'blank reader@example.com'],
+    // Format characters draw nothing, so these would read exactly like another account's address.
+    ['a zero-width space', 'zero\u200bwidth@example.com'],
+    ['a zero-width non-joiner', 'non\u200cjoiner@example.com'],
+    ['a zero-width joiner', 'joiner\u200d@example.com'],
+    ['a soft hyphen', 'soft\u00adhyphen@example.com'],
+    ['a word joiner', 'word\u2060joiner@example.com'],
+    ['a right-to-left override', 'reader\u202elacol@example.com'],
+    ['a byte order mark in front', '\ufeffreader@example.com'],
+    ['a tag character', 'tag\u{e0041}@example.com'],
+    ["the administrator's address with a zero-width space", TEST_ADMIN.email.replace('@', '\u200b@')],
   ])('an address with %s is refused at registration', async (_, address) => {
     expect(await answer(client.register(address))).toEqual(INVALID);
   });
@@ -59,7 +69,7 @@ describe('e-mail addresses', () => {
 });
 
 describe('a store written before addresses were compared in one form', () => {
-  test('its accounts keep signing in, also those it held twice under two spellings', async () => {
+  test('its accounts keep signing in, also those it held twice under two spellings or with characters now refused', async () => {
     const dir = await tempDir();
     // The rows as the earlier service wrote them: the address as typed, its key only lower-cased.
     const earlier = [
@@ -67,6 +77,7 @@ describe('a store written before addresses were compared in one form', () => {
       { email: 'ren\u00e9e@old.example', password: 'precomposed-1' },
       { email: 'rene\u0301e@old.example', password: 'decomposed-2' },
       { email: 'bell\u0007@old.example', password: 'with-control-1' },
+      { email: 'zero\u200bwidth@old.example', password: 'with-format-1' },
     ];
     const store = new Store(dir);
     for (const { email, password } of earlier) store.insertAccount(email, email.toLowerCase(), false, await hashPassword(password));

@@ -14,8 +14,13 @@ function tokenDigest(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
+/**
+ * Control characters (Cc) and format characters (Cf: zero-width space and
+ * joiners, soft hyphen, bidirectional overrides, ...) are refused: the
+ * latter draw nothing, so an address with one reads exactly like another's.
+ */
 export function isWellFormedEmail(email: string): boolean {
-  return email.length <= MAX_EMAIL_LENGTH && !/\p{Cc}/u.test(email) && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
+  return email.length <= MAX_EMAIL_LENGTH && !/[\p{Cc}\p{Cf}]/u.test(email) && /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/.test(email);
 }
 
 /**
