@@ -121,7 +121,7 @@ describe('a sign-in that overlaps a change of password', () => {
     try {
       const now = () => Date.now();
       const accounts = await AccountStore.open({ store, admin: TEST_ADMIN, throttle: new SignInThrottle(undefined, now), hashing: new HeldPool(), now });
-      const registered = await accounts.register('overlap@example.com', PASSWORD);
+      const registered = await accounts.register('overlap@example.com', PASSWORD, '127.0.0.1');
       if (!registered.ok) throw new Error(registered.error);
 
       holdNext = true;

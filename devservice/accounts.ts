@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { hashPassword, passwordMatches, passwordProblem, type HashingPool, type PasswordHash } from './passwords';
 import type { NewSession, Store, StoredAccount } from './store';
-import { waitMessage, type Attempt, type SignInThrottle } from './throttle';
+import { waitMessage, type Attempt, type AttemptOptions, type SignInThrottle } from './throttle';
 
 const MAX_EMAIL_LENGTH = 254;
 
@@ -126,11 +126,14 @@ export class AccountStore {
     return (legacy === key ? undefined : this.store.accountByEmailKey(legacy)) ?? this.store.accountByEmailKey(key);
   }
 
-  async register(typed: string, password: string): Promise<Outcome<string>> {
+  /** `client` is the address the registration came from, and `signal` tells when it has gone, for the throttle. */
+  async register(typed: string, password: string, client: string, signal?: AbortSignal): Promise<Outcome<string>> {
     const email = tidyEmail(typed);
     if (!isWellFormedEmail(email)) return refuse(400, 'Invalid email address');
     const problem = passwordProblem(password);
     if (problem !== undefined) return refuse(400, problem);
+    // Every answer from here on tells whether the address has an account, so it waits its turn like a sign-in.
+    if ((await this.throttle.registration(client, signal)) === 'busy') return BUSY;
     const key = emailKey(email);
     if (this.accountByEmail(email) !== undefined) return refuse(409, 'Email already registered');
     const hash = await this.hashing.hash(password, 'new');
@@ -162,17 +165,19 @@ export class AccountStore {
     return wait > 0 ? mustWait(wait) : wrong;
   }
 
-  private async admitted(key: string, client: string): Promise<Outcome<Attempt>> {
-    const admission = await this.throttle.begin(key, client);
+  private async admitted(key: string, client: string, options: AttemptOptions): Promise<Outcome<Attempt>> {
+    const admission = await this.throttle.begin(key, client, options);
     if (admission.kind === 'wait') return mustWait(admission.waitMs);
     if (admission.kind === 'busy') return BUSY;
     return { ok: true, value: admission };
   }
 
-  /** `client` is the address the attempt came from, for the throttle. */
-  async login(email: string, password: string, client: string): Promise<Outcome<string>> {
-    const admitted = await this.admitted(emailKey(email), client);
+  /** `client` is the address the attempt came from, and `signal` tells when it has gone, for the throttle. */
+  async login(email: string, password: string, client: string, signal?: AbortSignal): Promise<Outcome<string>> {
+    const known = this.accountByEmail(email) !== undefined;
+    const admitted = await this.admitted(emailKey(email), client, { known, signal });
     if (!admitted.ok) return admitted;
+    // Looked up again: the password may have changed while the attempt waited its turn.
     const account = this.accountByEmail(email);
     const refusal = await this.checked(admitted.value, password, account?.password ?? (await this.decoy), refuse(401, INVALID_CREDENTIALS));
     if (refusal !== undefined) return refusal;
@@ -185,10 +190,10 @@ export class AccountStore {
   }
 
   /** Sets a new password; every other session of the account ends, the one that asked stays. */
-  async changePassword(token: string | undefined, oldPassword: string, newPassword: string, client: string): Promise<Outcome<null>> {
+  async changePassword(token: string | undefined, oldPassword: string, newPassword: string, client: string, signal?: AbortSignal): Promise<Outcome<null>> {
     const account = this.signedIn(token);
     if (account === undefined) return refuse(401, 'Not signed in');
-    const admitted = await this.admitted(emailKey(account.email), client);
+    const admitted = await this.admitted(emailKey(account.email), client, { known: true, signal });
     if (!admitted.ok) return admitted;
     const refusal = await this.checked(admitted.value, oldPassword, account.password, refuse(401, 'Old password is incorrect'));
     if (refusal !== undefined) return refusal;

@@ -2,6 +2,7 @@ import { SESSION_LIFETIME_MS } from './accounts';
 import { CHECKOUT_LIFETIME_MS, MAX_CHECKOUTS_PER_ACCOUNT } from './checkout';
 import { MIN_PASSWORD_LENGTH } from './passwords';
 import { BODY_TIMEOUT_MS, MAX_BODY_BYTES, STALL_TIMEOUT_MS } from './server';
+import { DEFAULT_THROTTLE, MAX_HELD_ATTEMPTS } from './throttle';
 
 // The limits as the README gives them; the behaviour tests use these
 // constants, or short settings of their own for the waits.
@@ -13,6 +14,20 @@ test.each([
   ['a checkout page can be paid for 30 minutes', CHECKOUT_LIFETIME_MS, 30 * 60 * 1000],
   ['an account has at most 5 open checkouts', MAX_CHECKOUTS_PER_ACCOUNT, 5],
   ['passwords have at least 8 characters', MIN_PASSWORD_LENGTH, 8],
+  ['the 5th wrong password in a row for one account starts a wait', DEFAULT_THROTTLE.accountFailures, 5],
+  ['the first wait is 30 seconds', DEFAULT_THROTTLE.firstWaitMs, 30_000],
+  ['waits double up to 15 minutes', DEFAULT_THROTTLE.maxWaitMs, 15 * 60 * 1000],
+  ["an account's count is forgotten after a day without a wrong password", DEFAULT_THROTTLE.forgetAfterMs, 24 * 60 * 60 * 1000],
+  ['50 wrong passwords from one address are checked as fast as they come', DEFAULT_THROTTLE.clientFailures, 50],
+  ['then one sign-in check a second', DEFAULT_THROTTLE.clientRefillMs, 1000],
+  ['50 registrations from one address go as fast as they come', DEFAULT_THROTTLE.registrations, 50],
+  ['then one registration a second', DEFAULT_THROTTLE.registrationRefillMs, 1000],
+  ['an attempt waits its turn at most 20 seconds', DEFAULT_THROTTLE.maxHoldMs, 20_000],
+  ['at most 2,000 attempts wait at once', MAX_HELD_ATTEMPTS, 2_000],
 ])('the service: %s', (_documented, limit, literal) => {
   expect(limit).toBe(literal);
+});
+
+test('an attempt waiting its turn is answered before the stall deadline would cut its connection', () => {
+  expect(DEFAULT_THROTTLE.maxHoldMs).toBeLessThan(STALL_TIMEOUT_MS);
 });

@@ -70,7 +70,8 @@ describe('a burst of registrations', () => {
     const webRoot = await tempDir('web');
     await mkdir(webRoot, { recursive: true });
     await writeFile(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
-    const service = await startTestService({ webRoot, hashing: { running: 1, waiting: 6, waitingNew: 3 } });
+    // Registrations from one address unpaced: the bound under test is the hashing's, which holds whatever the addresses.
+    const service = await startTestService({ webRoot, hashing: { running: 1, waiting: 6, waitingNew: 3 }, throttle: { registrationRefillMs: 0 } });
     try {
       const client = signedClient(service.baseUrl);
       const reader = freshEmail();

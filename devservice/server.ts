@@ -212,13 +212,22 @@ function reachedOrigin(service: Service, req: IncomingMessage): string | undefin
   return `http://${match[1].toLowerCase()}:${service.port}`;
 }
 
+/** Aborted when the client goes before its answer: an attempt waiting its turn then leaves the line. */
+function goneSignal(res: ServerResponse): AbortSignal {
+  const gone = new AbortController();
+  res.once('close', () => gone.abort());
+  return gone.signal;
+}
+
 async function auth({ accounts }: Service, req: IncomingMessage, res: ServerResponse, body: Json): Promise<void> {
   const action = body.action;
+  const client = clientAddress(req);
   if (action === 'login' || action === 'register') {
     const email = text(body.email);
     const password = text(body.password);
     if (email === undefined || password === undefined) return sendError(res, 400, 'Email and password are required');
-    const outcome = action === 'login' ? await accounts.login(email, password, clientAddress(req)) : await accounts.register(email, password);
+    const signal = goneSignal(res);
+    const outcome = action === 'login' ? await accounts.login(email, password, client, signal) : await accounts.register(email, password, client, signal);
     if (!outcome.ok) return sendRefusal(res, outcome);
     return sendJson(res, 200, { status: 'success', token: outcome.value });
   }
@@ -226,7 +235,7 @@ async function auth({ accounts }: Service, req: IncomingMessage, res: ServerResp
     const oldPassword = text(body.old_password);
     const newPassword = text(body.new_password);
     if (oldPassword === undefined || newPassword === undefined) return sendError(res, 400, 'Old and new password are required');
-    const outcome = await accounts.changePassword(bearerToken(req), oldPassword, newPassword, clientAddress(req));
+    const outcome = await accounts.changePassword(bearerToken(req), oldPassword, newPassword, client, goneSignal(res));
     if (!outcome.ok) return sendRefusal(res, outcome);
     return sendJson(res, 200, { status: 'success' });
   }

@@ -102,7 +102,7 @@ describe('checkout sessions', () => {
 });
 
 describe('throttled guessing', () => {
-  const THROTTLE = { accountFailures: 3, clientFailures: 8, firstWaitMs: 10_000, maxWaitMs: 40_000, forgetAfterMs: 60 * 60_000 };
+  const THROTTLE = { accountFailures: 3, firstWaitMs: 10_000, maxWaitMs: 40_000, forgetAfterMs: 60 * 60_000, clientFailures: 8, clientRefillMs: 50 };
   let throttled: RunningService;
   let guesser: ReturnType<typeof signedClient>;
 
@@ -170,7 +170,8 @@ describe('throttled guessing', () => {
     // Side by side and one by one, past the address's count and past the guessed account's.
     await Promise.all(unknown.map((email) => guesser.login(email, 'wrong-pass-1')));
     for (let i = 0; i < THROTTLE.accountFailures + 2; i++) await guesser.login(guessed, `wrong-pass-${i}`);
-    refusedToWait(await guesser.login(guessed, PASSWORD), 40);
+    // Its own count alone: the address's guesses add nothing to it.
+    refusedToWait(await guesser.login(guessed, PASSWORD), 10);
 
     expect((await guesser.login(other)).body.status).toBe('success');
     expect((await guesser.login(TEST_ADMIN.email, TEST_ADMIN.password)).body.status).toBe('success');
@@ -178,21 +179,36 @@ describe('throttled guessing', () => {
     expect((await guesser.register(freshEmail())).body.status).toBe('success');
   });
 
-  test('one client guessing over many accounts is slowed on each account it has missed on', async () => {
+  /** Guesses from this address past its count: one wrong password on each of these accounts and on unknown e-mails. */
+  async function spray(accounts: readonly string[]): Promise<void> {
+    const tries = [...accounts, ...Array.from({ length: THROTTLE.clientFailures }, () => freshEmail())];
+    for (const email of tries) expect((await guesser.login(email, 'wrong-pass-1')).status).toBe(401);
+  }
+
+  test('after a spray over many accounts from one address, every owner signs in at the first try', async () => {
     const accounts = Array.from({ length: 3 }, () => freshEmail());
     for (const email of accounts) await guesser.newAccount(email);
-    const tries = [...accounts, ...Array.from({ length: THROTTLE.clientFailures - accounts.length }, () => freshEmail())];
-    for (const email of tries.slice(0, -1)) expect((await guesser.login(email, 'wrong-pass-1')).status).toBe(401);
-    refusedToWait(await guesser.login(tries.at(-1)!, 'wrong-pass-1'), 10);
+    await spray(accounts);
+    const answers = await Promise.all(accounts.map((email) => guesser.login(email)));
+    expect(answers.map((answer) => answer.body.status)).toEqual(['success', 'success', 'success']);
+  });
 
-    // Every address it missed on waits with it, unchecked: the right password too, known account or not.
-    refusedToWait(await guesser.login(accounts[0], PASSWORD), 10);
-    refusedToWait(await guesser.login(tries.at(-1)!, 'wrong-pass-2'), 10);
-    // A new address gets one check, and a wrong one there makes the wait longer.
-    refusedToWait(await guesser.login(freshEmail(), 'wrong-pass-1'), 20);
-    refusedToWait(await guesser.login(accounts[1], PASSWORD), 20);
-
-    clock.advance(20_000);
-    for (const email of accounts) expect((await guesser.login(email, PASSWORD)).body.status).toBe('success');
+  type Step = (email: string, token: string) => Promise<Answer>;
+  test.each<[string, Step, Step, string]>([
+    ['at login', (email) => guesser.login(email, 'typo-pass-1'), (email) => guesser.login(email), PASSWORD],
+    [
+      'as the old password of a change',
+      (_, token) => guesser.changePassword(token, 'typo-pass-1', 'changed-pass-1'),
+      (_, token) => guesser.changePassword(token, PASSWORD, 'changed-pass-1'),
+      'changed-pass-1',
+    ],
+  ])("after a spray from the reader's address, the reader's own typo %s is a plain refusal and the right password then goes through", async (_name, typo, retry, password) => {
+    const email = freshEmail();
+    const token = await guesser.newAccount(email);
+    await spray([email]);
+    const typoed = await typo(email, token);
+    expect([typoed.status, typoed.headers.get('retry-after')]).toEqual([401, null]);
+    expect((await retry(email, token)).body.status).toBe('success');
+    expect((await guesser.login(email, password)).body.status).toBe('success');
   });
 });

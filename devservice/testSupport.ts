@@ -52,12 +52,12 @@ export const freshEmail = (): string => `reader${++seq}.${Date.now()}@example.co
 
 /** Signed requests to one service, as the app sends them. */
 export function signedClient(baseUrl: string, signingKey = TEST_KEY) {
-  const post = async (endpoint: string, data: object, token?: string): Promise<Answer> => {
+  const post = async (endpoint: string, data: object, token?: string, signal?: AbortSignal): Promise<Answer> => {
     const body = JSON.stringify(data);
     const timestamp = timestampText(Date.now());
     const headers: Record<string, string> = { 'Content-Type': 'application/json', 'X-Signature': sign(signingKey, timestamp, body), 'X-Timestamp': timestamp };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-    const response = await fetch(baseUrl + endpoint, { method: 'POST', headers, body });
+    const response = await fetch(baseUrl + endpoint, { method: 'POST', headers, body, signal });
     return { status: response.status, headers: response.headers, body: (await response.json()) as Record<string, unknown> };
   };
   const client = {
@@ -86,4 +86,41 @@ export function signedClient(baseUrl: string, signingKey = TEST_KEY) {
 export function payCheckout(origin: string, checkoutUrl: string): Promise<Response> {
   const session = new URL(checkoutUrl).searchParams.get('session') ?? '';
   return fetch(`${origin}/checkout/pay`, { method: 'POST', body: new URLSearchParams({ session }), redirect: 'manual' });
+}
+
+/**
+ * `loops` clients, each sending logins for fresh e-mails of no account one
+ * after another, as a local process flooding the service would, until
+ * stopped. Counts the answers by status.
+ */
+export function unknownEmailFlood(baseUrl: string, loops: number, signingKey = TEST_KEY) {
+  const client = signedClient(baseUrl, signingKey);
+  const stopped = new AbortController();
+  const statuses = new Map<number, number>();
+  let total = 0;
+  const waiters: { count: number; resolve: () => void }[] = [];
+  const loop = async (index: number) => {
+    for (let n = 0; !stopped.signal.aborted; n++) {
+      try {
+        const { status } = await client.post('/auth.php', { action: 'login', email: `flood${index}.${n}.${Date.now()}@example.com`, password: 'wrong-pass-1' }, undefined, stopped.signal);
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        total += 1;
+        for (const waiter of waiters.filter((w) => total >= w.count)) waiter.resolve();
+      } catch {
+        // Stopped, or the service has gone: the loop ends with the flood.
+      }
+    }
+  };
+  const running = Promise.all(Array.from({ length: loops }, (_, i) => loop(i)));
+  return {
+    statuses,
+    /** Resolves once the flood has had `count` answers in all. */
+    answered(count: number): Promise<void> {
+      return total >= count ? Promise.resolve() : new Promise((resolve) => waiters.push({ count, resolve }));
+    },
+    async stop(): Promise<void> {
+      stopped.abort();
+      await running;
+    },
+  };
 }

@@ -1,31 +1,55 @@
 import { createHash } from 'node:crypto';
 
-/** How wrong passwords slow down further attempts. */
+/** How wrong passwords and bursts slow down further attempts. */
 export interface ThrottleSettings {
   /** Wrong passwords for one account, in a row, before it must wait. */
   readonly accountFailures: number;
-  /**
-   * Wrong passwords from one client address, over all accounts, before it
-   * must wait. Generous: every client of the local service is 127.0.0.1.
-   */
-  readonly clientFailures: number;
   /** The first wait; every further wrong password doubles it. */
   readonly firstWaitMs: number;
   readonly maxWaitMs: number;
-  /** A key with no wrong password for this long starts again from nothing. */
+  /** An account with no wrong password for this long starts again from nothing. */
   readonly forgetAfterMs: number;
+  /**
+   * Wrong passwords from one client address, over all accounts, that are
+   * checked as fast as they come; after them, one more each `clientRefillMs`.
+   * Generous: every client of the local service is 127.0.0.1.
+   */
+  readonly clientFailures: number;
+  readonly clientRefillMs: number;
+  /** Registrations (made, or answered "taken") from one address as fast as they come; then one each `registrationRefillMs`. */
+  readonly registrations: number;
+  readonly registrationRefillMs: number;
+  /** The longest an attempt waits for its address's turn; then it is answered busy, before the service's stall deadline cuts it. */
+  readonly maxHoldMs: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
   accountFailures: 5,
-  clientFailures: 50,
   firstWaitMs: 30_000,
   maxWaitMs: 15 * 60_000,
   forgetAfterMs: 24 * 60 * 60_000,
+  clientFailures: 50,
+  clientRefillMs: 1_000,
+  registrations: 50,
+  registrationRefillMs: 1_000,
+  maxHoldMs: 20_000,
 };
 
 // Keys are e-mail addresses (known or not) and client addresses: both come from outside, so their number is capped.
 const MAX_KEYS = 100_000;
+
+/** Attempts held back, for an account's room or an address's turn; beyond this they are refused as busy. */
+export const MAX_HELD_ATTEMPTS = 2_000;
+
+/** Re-inserts `key`, so that a map's order runs from the longest quiet key to the latest; drops the quietest past the cap. */
+function touch<T>(map: Map<string, T>, key: string, value: T, dropped: (value: T) => void = () => undefined): void {
+  map.delete(key);
+  map.set(key, value);
+  if (map.size <= MAX_KEYS) return;
+  const [oldestKey, oldest] = map.entries().next().value!;
+  map.delete(oldestKey);
+  dropped(oldest);
+}
 
 interface Failures {
   failures: number;
@@ -33,14 +57,11 @@ interface Failures {
   waitUntil: number;
 }
 
-/** Counts wrong passwords per key and tells how long a key must still wait. */
+/** Counts wrong passwords per account and tells how long one must still wait. */
 class FailureCounter {
   private readonly records = new Map<string, Failures>();
 
-  constructor(
-    private readonly allowed: number,
-    private readonly settings: ThrottleSettings,
-  ) {}
+  constructor(private readonly settings: ThrottleSettings) {}
 
   private live(key: string, now: number): Failures | undefined {
     const record = this.records.get(key);
@@ -61,21 +82,151 @@ class FailureCounter {
 
   /** Counts one wrong password; the wait it starts, or 0. */
   fail(key: string, now: number): number {
+    const { accountFailures, firstWaitMs, maxWaitMs } = this.settings;
     const record = this.live(key, now) ?? { failures: 0, lastFailure: now, waitUntil: now };
     record.failures += 1;
     record.lastFailure = now;
-    const over = record.failures - this.allowed;
-    const wait = over < 0 ? 0 : Math.min(this.settings.maxWaitMs, this.settings.firstWaitMs * 2 ** Math.min(over, 30));
+    const over = record.failures - accountFailures;
+    const wait = over < 0 ? 0 : Math.min(maxWaitMs, firstWaitMs * 2 ** Math.min(over, 30));
     record.waitUntil = now + wait;
-    // Re-inserted, so the map's order runs from the longest quiet key to the latest.
-    this.records.delete(key);
-    this.records.set(key, record);
-    if (this.records.size > MAX_KEYS) this.records.delete(this.records.keys().next().value!);
+    touch(this.records, key, record);
     return wait;
   }
 
   clear(key: string): void {
     this.records.delete(key);
+  }
+}
+
+type Turn = 'go' | 'busy';
+
+/** The count of held attempts, shared by everything that holds them. */
+class Holds {
+  private count = 0;
+  take(): boolean {
+    if (this.count >= MAX_HELD_ATTEMPTS) return false;
+    this.count += 1;
+    return true;
+  }
+  release(): void {
+    this.count -= 1;
+  }
+}
+
+/**
+ * Holds an attempt until it is let go, its client goes away or `holdMs`
+ * passes. `start` puts it in line with the function that lets it go, and
+ * gives back the one that takes it out of line.
+ */
+function hold(holds: Holds, signal: AbortSignal | undefined, holdMs: number, start: (settle: (turn: Turn) => void) => () => void): Promise<Turn> {
+  if (signal?.aborted === true || !holds.take()) return Promise.resolve('busy');
+  return new Promise<Turn>((resolve) => {
+    let settled = false;
+    const settle = (turn: Turn) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      signal?.removeEventListener('abort', gone);
+      remove();
+      holds.release();
+      resolve(turn);
+    };
+    const gone = () => settle('busy');
+    const deadline = Number.isFinite(holdMs) ? setTimeout(gone, holdMs).unref() : undefined;
+    signal?.addEventListener('abort', gone, { once: true });
+    const remove = start(settle);
+  });
+}
+
+/**
+ * A burst of `capacity` turns, then one each `refillMs`, for one client
+ * address. Turns are taken in the order asked for, those asked with `ahead`
+ * first; one given back goes to the next in line at once.
+ */
+class Pace {
+  // Kept in milliseconds earned, a turn costing `refillMs`, so that turns fall due on the millisecond.
+  private readonly full: number;
+  private credit: number;
+  private at: number;
+  private readonly lines: [((turn: Turn) => void)[], ((turn: Turn) => void)[]] = [[], []];
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    capacity: number,
+    private readonly refillMs: number,
+    private readonly now: () => number,
+  ) {
+    this.full = refillMs > 0 ? capacity * refillMs : Infinity;
+    this.credit = this.full;
+    this.at = now();
+  }
+
+  private get waiting(): number {
+    return this.lines[0].length + this.lines[1].length;
+  }
+
+  /** Takes a turn if one is due. */
+  private spend(): boolean {
+    const now = this.now();
+    this.credit = Math.min(this.full, this.credit + Math.max(0, now - this.at));
+    this.at = now;
+    if (this.credit < this.refillMs) return false;
+    this.credit -= this.refillMs;
+    return true;
+  }
+
+  take(ahead: boolean, holds: Holds, holdMs: number, signal: AbortSignal | undefined): Promise<Turn> {
+    if (this.waiting === 0 && this.spend()) return Promise.resolve('go');
+    return hold(holds, signal, holdMs, (settle) => {
+      const line = this.lines[ahead ? 0 : 1];
+      line.push(settle);
+      this.schedule();
+      return () => {
+        const at = line.indexOf(settle);
+        if (at >= 0) line.splice(at, 1);
+      };
+    });
+  }
+
+  giveBack(): void {
+    this.credit = Math.min(this.full, this.credit + this.refillMs);
+    this.pump();
+  }
+
+  private pump(): void {
+    while (this.waiting > 0 && this.spend()) (this.lines[0].shift() ?? this.lines[1].shift())!('go');
+    this.schedule();
+  }
+
+  private schedule(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.waiting === 0) return;
+    const due = this.at + this.refillMs - this.credit;
+    this.timer = setTimeout(() => this.pump(), Math.max(1, due - this.now())).unref();
+  }
+
+  /** Lets everyone still in line go as busy: the pace is forgotten. */
+  close(): void {
+    for (const line of this.lines) for (const settle of [...line]) settle('busy');
+    this.schedule();
+  }
+}
+
+/** One pace per client address. */
+class Paces {
+  private readonly paces = new Map<string, Pace>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly refillMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  of(client: string): Pace {
+    const pace = this.paces.get(client) ?? new Pace(this.capacity, this.refillMs, this.now);
+    touch(this.paces, client, pace, (dropped) => dropped.close());
+    return pace;
   }
 }
 
@@ -92,8 +243,15 @@ export interface Attempt {
 
 export type Admission = Attempt | { kind: 'wait'; waitMs: number } | { kind: 'busy' };
 
-// Attempts held back until earlier ones on the same account are settled; more than this are refused as busy.
-const MAX_HELD = 2_000;
+export interface AttemptOptions {
+  /** The e-mail belongs to an account: while attempts from one address wait their turns, those go first. */
+  readonly known?: boolean;
+  /** Aborted when the client has gone: a held attempt then leaves its line. */
+  readonly signal?: AbortSignal;
+}
+
+/** Settles an attempt, once, with what it counted: the wait that starts, or 0. */
+type Settle = (count: () => number) => number;
 
 interface InFlight {
   checking: number;
@@ -101,67 +259,98 @@ interface InFlight {
 }
 
 /**
- * Slows password guessing, per account and per client address. While an
+ * Slows password guessing. Only an account's own count refuses: while an
  * account must wait, attempts on it are refused unchecked, so a guess made
  * then tells nothing. Attempts on one account are checked side by side only
  * as far as its count still has room, the rest held until those are settled:
  * guesses sent together are counted before the ones beyond the count are
  * checked, and right passwords sent together are all checked in turn.
  *
- * An address over its own count slows only the accounts it has missed on:
- * every local client shares 127.0.0.1, so an address-wide refusal would lock
- * every reader out. While it waits, an account with a wrong password in its
- * count is refused unchecked, and one without is checked one attempt at a
- * time, its first wrong password answered with the address's wait.
+ * A client address only slows: every local client shares 127.0.0.1, so
+ * anything the address earned would land on every reader. Its wrong
+ * passwords over all accounts are checked as fast as they come up to a
+ * burst, then at a pace; an attempt beyond the pace waits its turn. A right
+ * password gives its turn back, so readers signing in are not paced by each
+ * other, and while a flood waits, attempts on accounts go first.
  */
 export class SignInThrottle {
   private readonly accounts: FailureCounter;
-  private readonly clients: FailureCounter;
   private readonly inFlight = new Map<string, InFlight>();
-  private held = 0;
+  private readonly holds = new Holds();
+  private readonly signIns: Paces;
+  private readonly registrations: Paces;
 
   constructor(
     private readonly settings: ThrottleSettings = DEFAULT_THROTTLE,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
-    this.accounts = new FailureCounter(settings.accountFailures, settings);
-    this.clients = new FailureCounter(settings.clientFailures, settings);
+    this.accounts = new FailureCounter(settings);
+    this.signIns = new Paces(settings.clientFailures, settings.clientRefillMs, now);
+    this.registrations = new Paces(settings.registrations, settings.registrationRefillMs, now);
   }
 
-  private decide(accountKey: string, client: string): { kind: 'wait'; waitMs: number } | 'check' | 'hold' {
+  private decide(accountKey: string): { kind: 'wait'; waitMs: number } | 'check' | 'hold' {
     const now = this.now();
     const own = this.accounts.waitMs(accountKey, now);
-    const byClient = this.clients.waitMs(client, now);
+    if (own > 0) return { kind: 'wait', waitMs: own };
     const failures = this.accounts.failures(accountKey, now);
     const checking = this.inFlight.get(accountKey)?.checking ?? 0;
-    if (own > 0) return { kind: 'wait', waitMs: Math.max(own, byClient) };
-    if (byClient > 0) {
-      if (failures > 0) return { kind: 'wait', waitMs: byClient };
-      return checking > 0 ? 'hold' : 'check';
-    }
     // After a wait has run out, one attempt at a time: each wrong one starts the next wait.
     return checking < Math.max(1, this.settings.accountFailures - failures) ? 'check' : 'hold';
   }
 
   /** Starts an attempt for this account from this client: refused, or to be checked now. */
-  begin(account: string, client: string): Promise<Admission> {
+  async begin(account: string, client: string, options: AttemptOptions = {}): Promise<Admission> {
     // Kept by digest: the address is as long as the sender makes it, also one
     // of no account, and each wrong one is remembered for a while.
     const accountKey = createHash('sha256').update(account).digest('base64url');
-    const first = this.decide(accountKey, client);
-    if (first === 'check') return Promise.resolve(this.attempt(accountKey, client));
+    const room = await this.room(accountKey, options.signal);
+    if (typeof room !== 'function') return room;
+    const settle = room;
+    const pace = this.signIns.of(client);
+    if ((await pace.take(options.known === true, this.holds, this.settings.maxHoldMs, options.signal)) === 'busy') {
+      settle(() => 0);
+      return { kind: 'busy' };
+    }
+    return {
+      kind: 'check',
+      // Only the turn it took: a guesser could otherwise buy turns with an account of their own.
+      passed: () => void settle(() => (this.accounts.clear(accountKey), pace.giveBack(), 0)),
+      failed: () => settle(() => this.accounts.fail(accountKey, this.now())),
+      dropped: () => void settle(() => (pace.giveBack(), 0)),
+    };
+  }
+
+  /** Waits for a registration's turn from this client: 'busy' when it waited too long or the client went. */
+  registration(client: string, signal?: AbortSignal): Promise<Turn> {
+    return this.registrations.of(client).take(false, this.holds, this.settings.maxHoldMs, signal);
+  }
+
+  /** Room in the account's count, taken once earlier attempts on it are settled; or the account's own refusal. */
+  private room(accountKey: string, signal: AbortSignal | undefined): Promise<Settle | { kind: 'wait'; waitMs: number } | { kind: 'busy' }> {
+    const first = this.decide(accountKey);
+    if (first === 'check') return Promise.resolve(this.reserve(accountKey));
     if (first !== 'hold') return Promise.resolve(first);
-    if (this.held >= MAX_HELD) return Promise.resolve({ kind: 'busy' });
-    return new Promise((resolve) => {
-      this.held += 1;
-      this.entry(accountKey).held.push(() => {
-        const next = this.decide(accountKey, client);
+    let decided: Settle | { kind: 'wait'; waitMs: number } | undefined;
+    // Held attempts are let go by the ones on the same account settling, so no deadline of their own.
+    const turn = hold(this.holds, signal, Infinity, (settle) => {
+      const entry = this.entry(accountKey);
+      const retry = () => {
+        const next = this.decide(accountKey);
         if (next === 'hold') return false;
-        this.held -= 1;
-        resolve(next === 'check' ? this.attempt(accountKey, client) : next);
+        // Taken at once, before the next held attempt looks.
+        decided = next === 'check' ? this.reserve(accountKey) : next;
+        settle('go');
         return true;
-      });
+      };
+      entry.held.push(retry);
+      return () => {
+        if (decided !== undefined) return;
+        entry.held = entry.held.filter((other) => other !== retry);
+        this.forgetIfIdle(accountKey, entry);
+      };
     });
+    return turn.then((result) => (result === 'busy' || decided === undefined ? { kind: 'busy' } : decided));
   }
 
   private entry(accountKey: string): InFlight {
@@ -173,30 +362,24 @@ export class SignInThrottle {
     return entry;
   }
 
-  private attempt(accountKey: string, client: string): Attempt {
+  private forgetIfIdle(accountKey: string, entry: InFlight): void {
+    if (entry.checking === 0 && entry.held.length === 0 && this.inFlight.get(accountKey) === entry) this.inFlight.delete(accountKey);
+  }
+
+  /** Takes room in the account's count; the function that gives it back, once, with what the attempt counted. */
+  private reserve(accountKey: string): Settle {
     const entry = this.entry(accountKey);
     entry.checking += 1;
     let settled = false;
-    const settle = (count: () => number): number => {
+    return (count) => {
       if (settled) return 0;
       settled = true;
       const wait = count();
       entry.checking -= 1;
       // Each held attempt looks again, in the order they came; those still without room stay.
       entry.held = entry.held.filter((retry) => !retry());
-      if (entry.checking === 0 && entry.held.length === 0) this.inFlight.delete(accountKey);
+      this.forgetIfIdle(accountKey, entry);
       return wait;
-    };
-    return {
-      kind: 'check',
-      // The client's count runs on: a guesser could otherwise reset it with an account of their own.
-      passed: () => void settle(() => (this.accounts.clear(accountKey), 0)),
-      failed: () =>
-        settle(() => {
-          const now = this.now();
-          return Math.max(this.accounts.fail(accountKey, now), this.clients.fail(client, now));
-        }),
-      dropped: () => void settle(() => 0),
     };
   }
 }
