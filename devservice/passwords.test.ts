@@ -10,26 +10,31 @@ afterAll(removeTempDirs);
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
 describe('the hashing pool', () => {
-  test('runs a bounded number of jobs, checks before new passwords, and refuses what would wait beyond its bound', async () => {
+  // Each row: the jobs in the order they come, the order they run in, and which are refused at once.
+  test.each([
+    // new-3 finds the new passwords' share full, check-3 the whole queue.
+    ['new passwords first', ['new-1', 'new-2', 'new-3', 'check-1', 'check-2', 'check-3'], ['new-1', 'check-1', 'check-2', 'new-2'], ['new-3', 'check-3']],
+    // new-1 still finds its share empty behind two waiting checks; new-2 finds the whole queue full.
+    ['checks first', ['check-1', 'check-2', 'check-3', 'new-1', 'new-2', 'check-4'], ['check-1', 'check-2', 'check-3', 'new-1'], ['new-2', 'check-4']],
+  ])('runs a bounded number of jobs, checks before new passwords, and refuses what would wait beyond its bound: %s', async (_order, jobs, runOrder, refused) => {
     const pool = new HashingPool({ running: 1, waiting: 3, waitingNew: 1 });
     const started: string[] = [];
     const release = new Map<string, () => void>();
-    const job = (name: string, kind: HashingKind) =>
-      pool.run(kind, () => {
+    const job = (name: string) =>
+      pool.run(name.startsWith('new') ? 'new' : 'check', () => {
         started.push(name);
         return new Promise<string>((resolve) => release.set(name, () => resolve(name)));
       });
 
-    const outcomes = [job('new-1', 'new'), job('new-2', 'new'), job('new-3', 'new'), job('check-1', 'check'), job('check-2', 'check'), job('check-3', 'check')];
+    const outcomes = jobs.map(job);
     await flush();
-    expect(started).toEqual(['new-1']);
-    for (const name of ['new-1', 'check-1', 'check-2', 'new-2']) {
+    expect(started).toEqual(runOrder.slice(0, 1));
+    for (const name of runOrder) {
       release.get(name)!();
       await flush();
     }
-    expect(started).toEqual(['new-1', 'check-1', 'check-2', 'new-2']);
-    // new-3 found the new passwords' share full, check-3 the whole queue.
-    expect(await Promise.all(outcomes)).toEqual(['new-1', 'new-2', undefined, 'check-1', 'check-2', undefined]);
+    expect(started).toEqual(runOrder);
+    expect(await Promise.all(outcomes)).toEqual(jobs.map((name) => (refused.includes(name) ? undefined : name)));
   });
 
   test("the service's own bounds: 2 hashed at once, 128 waiting, of which 32 new passwords", async () => {
