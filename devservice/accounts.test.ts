@@ -1,5 +1,5 @@
 import { AccountStore, INVALID_CREDENTIALS } from './accounts';
-import { HashingPool, hashPassword, type PasswordHash } from './passwords';
+import { HashingPool, hashPassword, type HashingKind, type PasswordHash } from './passwords';
 import type { RunningService } from './server';
 import { Store } from './store';
 import { PASSWORD, TEST_ADMIN, removeTempDirs, signedClient, startTestService, tempDir, type Answer } from './testSupport';
@@ -132,6 +132,37 @@ describe('a sign-in that overlaps a change of password', () => {
       expect(await signIn).toEqual({ ok: false, status: 401, error: INVALID_CREDENTIALS });
       // The new password still opens one.
       expect((await accounts.login('overlap@example.com', 'changed-pass-1', '127.0.0.1')).ok).toBe(true);
+    } finally {
+      store.close();
+    }
+  });
+});
+
+describe('what each request asks of the hashing pool', () => {
+  // New passwords wait in a bounded share of their own, so that sign-ins always find room; an e-mail of no account costs a check like any other.
+  type Act = (accounts: AccountStore, email: string, token: string) => Promise<unknown>;
+  test.each<[string, Act, HashingKind[]]>([
+    ['a registration', (accounts) => accounts.register('another@example.com', PASSWORD, '127.0.0.1'), ['new']],
+    ['a sign-in', (accounts, email) => accounts.login(email, PASSWORD, '127.0.0.1'), ['check']],
+    ['a sign-in for an e-mail of no account', (accounts) => accounts.login('nobody@example.com', PASSWORD, '127.0.0.1'), ['check']],
+    ['a change of password', (accounts, _, token) => accounts.changePassword(token, PASSWORD, 'changed-pass-1', '127.0.0.1'), ['check', 'new']],
+  ])('%s', async (_name, act, kinds) => {
+    const asked: HashingKind[] = [];
+    class RecordingPool extends HashingPool {
+      override run<T>(kind: HashingKind, job: () => Promise<T>): Promise<T | undefined> {
+        asked.push(kind);
+        return super.run(kind, job);
+      }
+    }
+    const store = new Store(await tempDir());
+    try {
+      const now = () => Date.now();
+      const accounts = await AccountStore.open({ store, admin: TEST_ADMIN, throttle: new SignInThrottle(undefined, now), hashing: new RecordingPool(), now });
+      const registered = await accounts.register('reader@example.com', PASSWORD, '127.0.0.1');
+      if (!registered.ok) throw new Error(registered.error);
+      asked.length = 0;
+      expect(await act(accounts, 'reader@example.com', registered.value)).toMatchObject({ ok: expect.any(Boolean) });
+      expect(asked).toEqual(kinds);
     } finally {
       store.close();
     }

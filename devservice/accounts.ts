@@ -199,7 +199,7 @@ export class AccountStore {
     if (refusal !== undefined) return refusal;
     const problem = passwordProblem(newPassword);
     if (problem !== undefined) return refuse(400, problem);
-    const hash = await this.hashing.hash(newPassword, 'check');
+    const hash = await this.hashing.hash(newPassword, 'new');
     if (hash === undefined) return BUSY;
     // The session may have been ended while we hashed, by a change made in another one.
     if (!this.store.changePassword(account.id, hash, tokenDigest(token!), this.now())) return refuse(401, 'Not signed in');
