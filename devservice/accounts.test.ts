@@ -101,6 +101,20 @@ describe('a store written before addresses were compared in one form', () => {
   });
 });
 
+/** Accounts on a store of their own, hashing with `hashing`, with one account of `email` registered; its token is given. */
+async function withAccounts(hashing: HashingPool, email: string, body: (accounts: AccountStore, token: string) => Promise<void>): Promise<void> {
+  const store = new Store(await tempDir());
+  try {
+    const now = () => Date.now();
+    const accounts = await AccountStore.open({ store, admin: TEST_ADMIN, throttle: new SignInThrottle(undefined, now), hashing, now });
+    const registered = await accounts.register(email, PASSWORD, '127.0.0.1');
+    if (!registered.ok) throw new Error(registered.error);
+    await body(accounts, registered.value);
+  } finally {
+    store.close();
+  }
+}
+
 describe('a sign-in that overlaps a change of password', () => {
   test('one checked against the old password opens no session once the new one is in', async () => {
     // The next check is held once it has its result, so that the change can
@@ -117,24 +131,16 @@ describe('a sign-in that overlaps a change of password', () => {
         return result;
       }
     }
-    const store = new Store(await tempDir());
-    try {
-      const now = () => Date.now();
-      const accounts = await AccountStore.open({ store, admin: TEST_ADMIN, throttle: new SignInThrottle(undefined, now), hashing: new HeldPool(), now });
-      const registered = await accounts.register('overlap@example.com', PASSWORD, '127.0.0.1');
-      if (!registered.ok) throw new Error(registered.error);
-
+    await withAccounts(new HeldPool(), 'overlap@example.com', async (accounts, token) => {
       holdNext = true;
       const signIn = accounts.login('overlap@example.com', PASSWORD, '127.0.0.1');
-      expect((await accounts.changePassword(registered.value, PASSWORD, 'changed-pass-1', '127.0.0.1')).ok).toBe(true);
+      expect((await accounts.changePassword(token, PASSWORD, 'changed-pass-1', '127.0.0.1')).ok).toBe(true);
       release();
 
       expect(await signIn).toEqual({ ok: false, status: 401, error: INVALID_CREDENTIALS });
       // The new password still opens one.
       expect((await accounts.login('overlap@example.com', 'changed-pass-1', '127.0.0.1')).ok).toBe(true);
-    } finally {
-      store.close();
-    }
+    });
   });
 });
 
@@ -154,17 +160,10 @@ describe('what each request asks of the hashing pool', () => {
         return super.run(kind, job);
       }
     }
-    const store = new Store(await tempDir());
-    try {
-      const now = () => Date.now();
-      const accounts = await AccountStore.open({ store, admin: TEST_ADMIN, throttle: new SignInThrottle(undefined, now), hashing: new RecordingPool(), now });
-      const registered = await accounts.register('reader@example.com', PASSWORD, '127.0.0.1');
-      if (!registered.ok) throw new Error(registered.error);
+    await withAccounts(new RecordingPool(), 'reader@example.com', async (accounts, token) => {
       asked.length = 0;
-      expect(await act(accounts, 'reader@example.com', registered.value)).toMatchObject({ ok: expect.any(Boolean) });
+      expect(await act(accounts, 'reader@example.com', token)).toMatchObject({ ok: expect.any(Boolean) });
       expect(asked).toEqual(kinds);
-    } finally {
-      store.close();
-    }
+    });
   });
 });
