@@ -1,6 +1,9 @@
 // The preset's watch plugins are not valid inside a project.
 const { watchPlugins: _unused, ...appPreset } = require('jest-expo/android/jest-preset');
 
+// The hashing library is published as ES modules only, which Jest must transform too.
+const ESM_ONLY = '@noble';
+
 /** @type {import('jest').Config} */
 module.exports = {
   // Every suite runs in parallel on all cores; a screen suite's first test also
@@ -22,6 +25,7 @@ module.exports = {
         '<rootDir>/bench/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!${ESM_ONLY}/)`],
     },
     {
       // Screens and navigation inside the real app providers; only the
@@ -40,6 +44,7 @@ module.exports = {
         '^@react-navigation/routers$': '<rootDir>/src/navigation/routersUsed.js',
         '^@react-navigation/(core|native|elements|routers)/(lib/.*)$': '<rootDir>/node_modules/@react-navigation/$1/$2',
       },
+      transformIgnorePatterns: appPreset.transformIgnorePatterns.map((pattern) => pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_ONLY}|`)),
     },
   ],
 };

@@ -1,4 +1,5 @@
-import { hmacSha256 } from './sha256';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 
 const utf8 = new TextEncoder();
 
@@ -19,5 +20,5 @@ export function timestampText(nowMs: number): string {
 
 /** Lowercase hex HMAC-SHA256 of the timestamp text immediately followed by the body. */
 export function sign(signingKey: string, timestamp: string, body: string): string {
-  return toHex(hmacSha256(utf8Bytes(signingKey), utf8Bytes(timestamp + body)));
+  return toHex(hmac(sha256, utf8Bytes(signingKey), utf8Bytes(timestamp + body)));
 }
