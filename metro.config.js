@@ -1,5 +1,4 @@
 // Learn more https://docs.expo.dev/guides/customizing-metro
-const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -42,38 +41,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return context.resolveRequest(context, path.join(__dirname, 'node_modules', moduleName), platform);
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
-};
-
-// A module runs when its first import is used rather than when the importing
-// module loads, so start-up runs what the splash needs and little else (the
-// screen map in TidewireApp.tsx relies on this).
-//
-// Except in the modules below, which run their imports as they load: the
-// app's own (the signing code among them) and Paper's. Once the splash has drawn, the
-// feed's module is run (preloadScreens), and this way it brings everything
-// of those that the feed's first render and first request use, instead of
-// each piece running at its first use after the splash. The screen map and
-// the later screens' bundle stay lazy, so no other screen's code comes along.
-const STAYS_LAZY = new Set(['src/root/screens.tsx', 'src/root/laterScreens.ts'].map((file) => path.join(__dirname, file)));
-const RUNS_ITS_IMPORTS = ['src', 'node_modules/react-native-paper/lib/module'];
-const CODE = /\.(js|jsx|ts|tsx|mjs|cjs)$/;
-
-function eagerModules() {
-  const blockList = {};
-  for (const folder of RUNS_ITS_IMPORTS) {
-    const root = path.join(__dirname, folder);
-    for (const file of fs.readdirSync(root, { recursive: true })) {
-      const full = path.join(root, file);
-      if (CODE.test(file) && !STAYS_LAZY.has(full)) blockList[full] = true;
-    }
-  }
-  return blockList;
-}
-
-const getTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await getTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: { blockList: eagerModules() } } };
 };
 
 module.exports = config;

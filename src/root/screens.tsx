@@ -16,9 +16,8 @@ export type ScreenGetters = { readonly [N in RouteName]: () => ComponentType<Scr
 
 // Kept a .tsx like its web twin, so that the bundler's platform lookup finds
 // screens.web.tsx first in the browser.
-// Getters, not components: with inline requires (metro.config.js) a screen's
-// module, and the parts of Paper that only it uses, load when the screen is
-// first shown, so that start-up runs little more than the splash's own code.
+// Getters, not components, so that the browser's twin can hand out the
+// screens of a bundle it fetches later.
 export const SCREENS: ScreenGetters = {
   Splash: () => SplashScreen,
   Login: () => LoginScreen,
@@ -33,10 +32,7 @@ export const SCREENS: ScreenGetters = {
 /** On a phone one theme and one host for dialogs serve the whole app. */
 export const AppPaper = PaperScope;
 
-/**
- * Every screen is in the one bundle on a phone, but its code runs only when
- * first used: the feed's runs while the splash waits (prepareFeed).
- */
+/** Every screen is in the one bundle on a phone; the feed's head start runs while the splash waits (prepareFeed). */
 export function preloadScreens(): void {
   duringSplashWait(prepareFeed);
 }

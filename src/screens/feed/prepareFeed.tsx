@@ -5,10 +5,9 @@ import { FeedRehearsal } from './FeedRehearsal';
 import { FeedScreen } from './FeedScreen';
 
 /**
- * The feed's head start while the splash waits: its module runs, and with it
- * what it imports (metro.config.js); the signing code runs once; and in the
- * browser what the feed first draws is drawn once unseen. Its first render
- * and its request then need nothing more.
+ * The feed's head start while the splash waits: the signing code runs once,
+ * and in the browser what the feed first draws is drawn once unseen. Its
+ * first render and its request then need nothing more.
  */
 export function prepareFeed(): typeof FeedScreen {
   sign('', '0', '{}');
