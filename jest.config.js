@@ -1,8 +1,18 @@
 // The preset's watch plugins are not valid inside a project.
 const { watchPlugins: _unused, ...appPreset } = require('jest-expo/android/jest-preset');
+const { watchPlugins: _unusedToo, ...webPreset } = require('jest-expo/web/jest-preset');
 
 // The hashing library is published as ES modules only, which Jest must transform too.
 const ESM_ONLY = '@noble';
+const transformingEsm = (patterns) => patterns.map((pattern) => pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_ONLY}|`));
+
+// React Navigation as the bundles have it (metro.config.js): the app's own
+// cut of its packages, with the container that comes with it.
+const NAVIGATION_KIT = {
+  '^@react-navigation/(native|elements)$': '<rootDir>/src/navigation/navigationKit.js',
+  '^@react-navigation/routers$': '<rootDir>/src/navigation/routersUsed.js',
+  '^@react-navigation/(core|native|elements|routers)/(lib/.*)$': '<rootDir>/node_modules/@react-navigation/$1/$2',
+};
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -35,16 +45,26 @@ module.exports = {
       // The preset's own mocks (Linking, AsyncStorage) keep their calls otherwise.
       clearMocks: true,
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/root/**/*.app.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.tsx$'],
       setupFilesAfterEnv: [...(appPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupApp.ts'],
-      // React Navigation as the bundles have it (metro.config.js): the app's
-      // own cut of its packages, with the container that comes with it.
+      moduleNameMapper: { ...appPreset.moduleNameMapper, ...NAVIGATION_KIT },
+      transformIgnorePatterns: transformingEsm(appPreset.transformIgnorePatterns),
+    },
+    {
+      // What only the browser does, in a DOM of its own (jsdom) with React
+      // Native for Web: the platform's *.web.* files are the ones loaded.
+      ...webPreset,
+      displayName: 'web',
+      testMatch: ['<rootDir>/src/**/*.browser.test.tsx'],
+      setupFiles: [...(webPreset.setupFiles ?? []), '<rootDir>/jest/setupBrowser.ts'],
+      // The icon font's components drawn as the browser build draws them (metro.config.js).
       moduleNameMapper: {
-        ...appPreset.moduleNameMapper,
-        '^@react-navigation/(native|elements)$': '<rootDir>/src/navigation/navigationKit.js',
-        '^@react-navigation/routers$': '<rootDir>/src/navigation/routersUsed.js',
-        '^@react-navigation/(core|native|elements|routers)/(lib/.*)$': '<rootDir>/node_modules/@react-navigation/$1/$2',
+        '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+          '<rootDir>/src/components/icons/WebIcon.tsx',
+        ...webPreset.moduleNameMapper,
+        ...NAVIGATION_KIT,
       },
-      transformIgnorePatterns: appPreset.transformIgnorePatterns.map((pattern) => pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${ESM_ONLY}|`)),
+      transformIgnorePatterns: transformingEsm(webPreset.transformIgnorePatterns),
     },
   ],
 };
