@@ -44,7 +44,7 @@ module.exports = {
       displayName: 'app',
       // The preset's own mocks (Linking, AsyncStorage) keep their calls otherwise.
       clearMocks: true,
-      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/root/**/*.app.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/prefs/**/*.test.ts', '<rootDir>/src/navigation/**/*.test.ts', '<rootDir>/src/root/**/*.app.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.browser\\.test\\.tsx$'],
       setupFilesAfterEnv: [...(appPreset.setupFilesAfterEnv ?? []), '<rootDir>/jest/setupApp.ts'],
       moduleNameMapper: { ...appPreset.moduleNameMapper, ...NAVIGATION_KIT },
