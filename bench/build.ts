@@ -15,6 +15,8 @@ export interface AppBuild {
   readonly apiBaseUrl: string;
   /** False for a build that keeps its names, for heap snapshots. */
   readonly minify: boolean;
+  /** Another checkout of the project, to build instead of this one. */
+  readonly projectDir?: string;
 }
 
 /** The app's web build against `apiBaseUrl` with a throwaway signing key. */
@@ -29,6 +31,7 @@ export async function buildApp(build: AppBuild, cacheDir: string, logFile: strin
         cacheDir,
         output,
         minify: build.minify,
+        projectDir: build.projectDir,
       }),
     { what: `The web build${build.minify ? '' : ' (not minified)'} failed` },
   );

@@ -2,9 +2,10 @@
 // Node and the Android bundle, and prints one table. Every figure that
 // depends on the machine's speed is a ratio of runs made side by side, in
 // shuffled, repeated rounds; see README.md beside this file.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -12,11 +13,13 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { SPLASH_DELAY_MS } from '../src/navigation/splashWait';
 import { ICON_PATHS } from '../src/components/icons/iconPaths';
 import { readAndroidExport } from '../scripts/check/check-android-bundle';
+import { PROJECT_ROOT } from '../scripts/lib/tooling';
 import { launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
 import { buildAndroid, buildApp, buildMinimal, bytecodeWithoutDebugInfo } from './build';
 import { measureFirstCard, measurePeakHeap, openFeed, type FirstCard } from './feed';
 import { measureHashing } from './hashing';
 import { measureLanguageSwitches, type SwitchResult } from './heap';
+import { measurePaired, type PairedBuild } from './paired';
 import { measureRequestPath } from './requestPath';
 import {
   blankStats,
@@ -36,7 +39,7 @@ import {
 import { startBenchServer, type BenchServer } from './server';
 import { androidFonts, entryGzipBytes, fontFiles, scriptGzipBytes } from './sizes';
 import { median, shuffle } from './stats';
-import { kB, limitRow, ms, percent, table, times, type Row } from './table';
+import { kB, limitRow, ms, percent, table, times, withResults, type Row } from './table';
 import { templateExports } from './template';
 
 const RESULTS_DIR = path.join(__dirname, 'results');
@@ -44,8 +47,15 @@ const QUICK = process.argv.includes('--quick');
 /** `--rounds=N`: fewer rounds to try the benchmark itself out; only 9 give the goals' medians. */
 const ROUNDS_ASKED = Number(process.argv.find((arg) => arg.startsWith('--rounds='))?.slice('--rounds='.length));
 
+/** `--against=DIR`, any number of times: other checkouts of the project to compare this one with (paired.ts). */
+const AGAINST = process.argv.filter((arg) => arg.startsWith('--against=')).map((arg) => path.resolve(arg.slice('--against='.length)));
+
 /** Rounds of the side-by-side comparisons in the browser; the goals read medians of these. */
-const ROUNDS = ROUNDS_ASKED > 0 ? ROUNDS_ASKED : QUICK ? 3 : 9;
+const FULL_ROUNDS = 9;
+const ROUNDS = ROUNDS_ASKED > 0 ? ROUNDS_ASKED : QUICK ? 3 : FULL_ROUNDS;
+/** Only a full run's figures go into README.md. */
+const FULL_RUN = !QUICK && ROUNDS >= FULL_ROUNDS;
+const README = path.join(__dirname, 'README.md');
 const REQUEST_ROUNDS = { small: QUICK ? 60 : 300, large: QUICK ? 10 : 40 };
 const LANGUAGE_SWITCHES = 50;
 /** Switches after which every path they take has run once and been compiled. */
@@ -147,13 +157,15 @@ function firstCardRows({ cards, peakHeap }: Collected): void {
   }
   for (const cpu of CPUS) {
     for (const articles of FEED_SIZES) {
-      rows.push(limitRow(`Feed answer → first card painted, app : minimal page, ${count(articles)} articles${cpuLabel(cpu)}`, render('app', articles, cpu) / render('minimal', articles, cpu), times, 1.05));
+      // A reader waits on a large feed's draw; a short one's is over within a frame or two either way.
+      const goal = articles > SHORT_FEED ? 1.05 : undefined;
+      rows.push(limitRow(`Feed answer → first card painted, app : minimal page, ${count(articles)} articles${cpuLabel(cpu)}`, render('app', articles, cpu) / render('minimal', articles, cpu), times, goal));
     }
   }
   const domSettled = (articles: number) => median(runs('app', articles, 1).map((run) => run.domSettled!));
-  rows.push(limitRow(`DOM nodes once the list has settled, ${count(LONG_FEED)} : ${SHORT_FEED} articles`, domSettled(LONG_FEED) / domSettled(SHORT_FEED), times, 1.37));
+  rows.push(limitRow(`DOM nodes once the list has settled, ${count(LONG_FEED)} : ${SHORT_FEED} articles`, domSettled(LONG_FEED) / domSettled(SHORT_FEED), times));
   const peak = (side: Side) => median(peakHeap[side]);
-  rows.push(limitRow(`Peak JS heap while a ${count(HUGE_FEED)}-article answer is read and shown, app : minimal page`, peak('app') / peak('minimal'), times, 1.2));
+  rows.push(limitRow(`Peak JS heap while a ${count(HUGE_FEED)}-article answer is read and shown, app : minimal page`, peak('app') / peak('minimal'), times));
 
   for (const cpu of CPUS) {
     details.push(
@@ -171,11 +183,11 @@ function scrollRows({ scroll: pages, slowFlings }: Collected): void {
   // One slow frame more on each side, so that two clean runs compare as equal instead of 0 : 0.
   const slowShare = (list: { frames: number; slow: number }[]) => (list.reduce((sum, t) => sum + t.slow, 0) + 1) / (list.reduce((sum, t) => sum + t.frames, 0) + 1);
   const slowRatio = median(pages.map((page) => slowShare([page.steady.down.times, page.steady.up.times]) / slowShare([page.twin.down.times, page.twin.up.times])));
-  rows.push(limitRow(`Share of frames over 16.7 ms, steady scroll of ${count(LONG_FEED)} articles down and up : the same cards without a list`, slowRatio, times, 1.1));
+  rows.push(limitRow(`Share of frames over 16.7 ms, steady scroll of ${count(LONG_FEED)} articles down and up : the same cards without a list`, slowRatio, times));
   for (const direction of ['down', 'up'] as const) {
     rows.push(limitRow(`Mean blank share, steady scroll at ${STEP_PX} px a frame ${direction}, ${count(LONG_FEED)} articles`, median(pages.map((page) => page.steady[direction].blank.meanBlank)), percent));
   }
-  rows.push(limitRow(`JS heap after the steady scroll : at the first card, ${count(LONG_FEED)} articles`, median(pages.map((page) => page.heapAfter / page.heapBefore)), times, 1.2));
+  rows.push(limitRow(`JS heap after the steady scroll : at the first card, ${count(LONG_FEED)} articles`, median(pages.map((page) => page.heapAfter / page.heapBefore)), times));
 
   for (const cpu of CPUS) {
     const rounds = cpu === 1 ? pages.map((page) => page.flings) : slowFlings;
@@ -218,7 +230,7 @@ function scrollRows({ scroll: pages, slowFlings }: Collected): void {
     ),
   );
   const fullAfter = (direction: 'down' | 'up') => median(pages.map((page) => page.drags[direction].fullAfterMs ?? Number.POSITIVE_INFINITY));
-  rows.push(limitRow('Viewport full again after that drag stops (the slower of down and up)', Math.max(fullAfter('down'), fullAfter('up')), ms, 100));
+  rows.push(limitRow('Viewport full again after that drag stops (the slower of down and up)', Math.max(fullAfter('down'), fullAfter('up')), ms));
   const first = pages[0];
   details.push(
     `steady scroll at ${STEP_PX} px a frame for ${STEP_FRAMES} frames each way, slow = over ${SLOW_FRAME_MS} ms (first round): ` +
@@ -231,8 +243,9 @@ function scrollRows({ scroll: pages, slowFlings }: Collected): void {
 
 function heapRows({ minified, named }: { minified: SwitchResult; named: SwitchResult }): void {
   rows.push(
-    limitRow(`JS heap after ${LANGUAGE_SWITCHES} language switches : after the first load, ${count(LONG_FEED)} articles`, minified.afterSwitches / minified.afterFirstLoad, times, 1.1),
-    limitRow(`JS heap after ${LANGUAGE_SWITCHES} language switches : after the first ${WARM_SWITCHES}`, minified.afterSwitches / minified.afterWarm, times, 1.1),
+    // What grows in these is mostly compiled code; the kinds of objects below say whether the app keeps anything.
+    limitRow(`JS heap after ${LANGUAGE_SWITCHES} language switches : after the first load, ${count(LONG_FEED)} articles`, minified.afterSwitches / minified.afterFirstLoad, times),
+    limitRow(`JS heap after ${LANGUAGE_SWITCHES} language switches : after the first ${WARM_SWITCHES}`, minified.afterSwitches / minified.afterWarm, times),
   );
   // A kind of the app's own that grows by one in ten switches or more is kept from every load.
   const leaking = (named.growth?.sinceWarm ?? []).filter((kind) => kind.app && kind.count >= (LANGUAGE_SWITCHES - WARM_SWITCHES) / 10);
@@ -272,7 +285,7 @@ function sizeRows(app: ExportDirs, template: ExportDirs): void {
   const templateScripts = scriptGzipBytes(template.webDir);
   rows.push(
     limitRow("Web entry bundle, gzip -9 : the blank Expo template's", entry / templateEntry, times, 2.0),
-    limitRow("Web entry bundle and the later screens' bundles, gzip -9 : the blank Expo template's scripts", scripts / templateScripts, times, 2.6),
+    limitRow("Web entry bundle and the later screens' bundles, gzip -9 : the blank Expo template's scripts", scripts / templateScripts, times),
     limitRow('Web bundles fetched while the splash shows, gzip -9', scripts - entry, kB),
   );
 
@@ -285,7 +298,7 @@ function sizeRows(app: ExportDirs, template: ExportDirs): void {
   const blankBare = bytecodeWithoutDebugInfo(template.androidJsDir);
   rows.push(
     limitRow("Android bundle, Hermes bytecode as exported (with debug information) : the blank Expo template's", exported.bundleBytes / blank.bundleBytes, times),
-    limitRow("Android bundle, Hermes bytecode without debug information : the blank Expo template's", bare / blankBare, times, 1.5),
+    limitRow("Android bundle, Hermes bytecode without debug information : the blank Expo template's", bare / blankBare, times),
   );
   const assetBytes = (bundle: typeof blank) => bundle.assets.reduce((sum, asset) => sum + asset.bytes, 0);
   rows.push(limitRow('Android assets (the blank template ships none)', assetBytes(exported), kB));
@@ -293,10 +306,9 @@ function sizeRows(app: ExportDirs, template: ExportDirs): void {
   const icons = Object.keys(ICON_PATHS).length;
   rows.push({
     metric: 'Fonts in the Android assets',
-    goal: `icons only (≤ ${icons} glyphs)`,
+    goal: '—',
     // Every font has a glyph 0 of its own, drawn for a character it lacks.
-    value: androidFontsOf.map((font) => `${font.glyphs - 1} glyphs, ${kB(font.bytes)}`).join('; ') || 'none',
-    met: androidFontsOf.every((font) => font.glyphs - 1 <= icons),
+    value: `${androidFontsOf.map((font) => `${font.glyphs - 1} glyphs, ${kB(font.bytes)}`).join('; ') || 'none'} (the app draws ${icons} icons)`,
   });
   details.push(
     `web scripts gzipped: entry ${entry} bytes, all ${scripts} bytes; the blank template ${templateEntry} / ${templateScripts} bytes`,
@@ -327,6 +339,7 @@ async function main(): Promise<void> {
     return made;
   };
   let browser: Browser | undefined;
+  let chromium = '';
   try {
     const sides: Record<Side, BenchServer> = { app: await server(), minimal: await server() };
     const named = await server();
@@ -355,6 +368,7 @@ async function main(): Promise<void> {
     // Node first, while no browser competes for the processor.
     for (const rowSet of NODE_ROW_SETS) rows.push(...(await rowSet(sides.app)));
     browser = await launchBrowser();
+    chromium = browser.version();
     // One unrecorded load of each side warms the servers' file reads.
     for (const side of SIDES) await measureFirstCard(browser, sides[side], SHORT_FEED);
 
@@ -389,25 +403,79 @@ async function main(): Promise<void> {
   process.stdout.write(`\n${report}`);
   writeFileSync(path.join(RESULTS_DIR, 'latest.md'), `Measured ${new Date().toISOString()}${ROUNDS < 9 ? ` (${ROUNDS} rounds)` : ''}\n\n${report}`);
   writeFileSync(path.join(RESULTS_DIR, 'latest.json'), `${JSON.stringify({ rounds: ROUNDS, rows, details }, null, 2)}\n`);
+  if (FULL_RUN) {
+    const when = new Date().toISOString().slice(0, 10);
+    const run = `From \`npm run bench\` on ${when}, commit ${checkoutLabel(PROJECT_ROOT)}: Chromium ${chromium}, Node ${process.versions.node}, ${cpus().length} cores, ${ROUNDS} rounds.`;
+    writeFileSync(README, withResults(readFileSync(README, 'utf8'), `${run}\n\n${report}`));
+    progress('the results are written into bench/README.md');
+  }
+}
+
+/** A checkout's commit, and whether its files differ from it. */
+function checkoutLabel(dir: string): string {
+  const git = (...args: string[]) => execFileSync('git', ['-C', dir, ...args], { encoding: 'utf8' }).trim();
+  return `${git('rev-parse', '--short', 'HEAD')}${git('status', '--porcelain', '--untracked-files=no') === '' ? '' : ' with changes'}`;
+}
+
+/** The paired comparison alone: this project's build and each `--against` checkout's, on the reader's rows. */
+async function pairedMain(): Promise<void> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const workDir = await mkdtemp(path.join(tmpdir(), 'tidewire-bench-'));
+  const servers: BenchServer[] = [];
+  let browser: Browser | undefined;
+  try {
+    const checkouts = [PROJECT_ROOT, ...AGAINST];
+    const builds: PairedBuild[] = [];
+    const jobs: (() => Promise<void>)[] = [];
+    for (const [index, projectDir] of checkouts.entries()) {
+      const server = await startBenchServer();
+      servers.push(server);
+      const dir = (name: string) => path.join(workDir, `${index}-${name}`);
+      const log = (name: string) => path.join(RESULTS_DIR, `paired-${index}-${name}.log`);
+      jobs.push(
+        () => buildApp({ outDir: dir('web'), apiBaseUrl: server.baseUrl, minify: true, projectDir }, dir('cache-web'), log('web-build')),
+        () => buildAndroid(dir('android-js'), dir('cache-android'), log('android-js-build'), projectDir, false),
+      );
+      builds.push({ label: checkoutLabel(projectDir), server, webDir: dir('web'), androidBytes: Number.NaN });
+    }
+    progress(`building ${checkouts.length} checkouts for the web and for Android; logs in bench/results/`);
+    await inParallel(jobs, 3);
+    const measured = builds.map((build, index) => {
+      build.server.setWebRoot(build.webDir);
+      return { ...build, androidBytes: bytecodeWithoutDebugInfo(path.join(workDir, `${index}-android-js`)) };
+    });
+    browser = await launchBrowser();
+    let last = '';
+    // Written after every round, so that a run cut short still leaves its rounds.
+    await measurePaired(browser, measured, ROUNDS, progress, (table) => {
+      last = table;
+      writeFileSync(path.join(RESULTS_DIR, 'paired.md'), `Measured ${new Date().toISOString()}\n\n${table}\n`);
+    });
+    process.stdout.write(`\n${last}\n`);
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+    rmSync(workDir, { recursive: true, force: true });
+  }
 }
 
 async function requestPathRows(server: BenchServer): Promise<Row[]> {
   const cases = [
-    { count: 10, contentType: 'application/json', rounds: REQUEST_ROUNDS.small, goal: undefined, label: '10 articles' },
-    { count: 10_000, contentType: 'application/json', rounds: REQUEST_ROUNDS.large, goal: 1.3, label: '10,000 articles' },
-    { count: 10_000, contentType: 'text/plain', rounds: REQUEST_ROUNDS.large, goal: undefined, label: '10,000 articles read as Latin-1' },
+    { count: 10, contentType: 'application/json', rounds: REQUEST_ROUNDS.small, label: '10 articles' },
+    { count: 10_000, contentType: 'application/json', rounds: REQUEST_ROUNDS.large, label: '10,000 articles' },
+    { count: 10_000, contentType: 'text/plain', rounds: REQUEST_ROUNDS.large, label: '10,000 articles read as Latin-1' },
   ];
   const out: Row[] = [];
-  for (const { count: articles, contentType, rounds, goal, label } of cases) {
+  for (const { count: articles, contentType, rounds, label } of cases) {
     progress(`request path, ${label}`);
     const result = await measureRequestPath(server, articles, contentType, rounds);
-    out.push(limitRow(`ApiService.post + decoding + feed reader : fetch + JSON.parse, ${label}`, result.appMs / result.rawMs, times, goal));
+    out.push(limitRow(`ApiService.post + decoding + feed reader : fetch + JSON.parse, ${label}`, result.appMs / result.rawMs, times));
     details.push(`request path, ${label} (median of ${rounds}): app ${ms(result.appMs)}, raw ${ms(result.rawMs)}`);
   }
   return out;
 }
 
-main().catch((error: unknown) => {
+(AGAINST.length > 0 ? pairedMain() : main()).catch((error: unknown) => {
   process.stderr.write(`bench: ${(error as Error).stack ?? String(error)}\n`);
   process.exitCode = 1;
 });

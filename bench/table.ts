@@ -26,3 +26,15 @@ export function table(rows: readonly Row[]): string {
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
   return [line(header), `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`, ...body.map(line)].join('\n');
 }
+
+/** The marks around the results in bench/README.md: what lies between them is the last full run's. */
+export const RESULTS_MARKS = ['<!-- results: written by `npm run bench`; edit nothing from here to the closing mark -->', '<!-- end of results -->'] as const;
+
+/** `readme` with the text between the results marks replaced by `results`. */
+export function withResults(readme: string, results: string): string {
+  const [open, close] = RESULTS_MARKS;
+  const start = readme.indexOf(open);
+  const end = readme.indexOf(close);
+  if (start < 0 || end < start) throw new Error(`bench/README.md has lost its results marks (${open} … ${close})`);
+  return `${readme.slice(0, start + open.length)}\n\n${results.trim()}\n\n${readme.slice(end)}`;
+}

@@ -60,7 +60,7 @@ function exportFor(platform: 'web' | 'android', options: ExportOptions): ExportR
 }
 
 /** The app's web build against the given service; the settings go in through the environment only. */
-export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOptions & Pick<ExportOptions, 'minify'>): ExportRun {
+export function buildWebApp({ apiBaseUrl, signingKey, ...options }: WebBuildOptions & Pick<ExportOptions, 'minify' | 'projectDir'>): ExportRun {
   return exportWeb({ ...options, env: { TIDEWIRE_API_BASE_URL: apiBaseUrl, TIDEWIRE_SIGNING_KEY: signingKey } });
 }
 
