@@ -2,8 +2,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { create, type Font } from 'fontkit';
+
 import { isFont, type AndroidExport } from '../scripts/check/check-android-bundle';
-import { readTables } from '../scripts/generate/make-icon-font';
 
 /** The scripts that index.html loads, gzipped at the highest level, in bytes. */
 export function entryGzipBytes(webDir: string): number {
@@ -35,7 +36,7 @@ export function fontFiles(webDir: string): { file: string; bytes: number }[] {
 /** The fonts among an Android export's assets, with their sizes and glyph counts. */
 export function androidFonts(exported: AndroidExport, outDir: string): { file: string; bytes: number; glyphs: number }[] {
   return exported.assets.filter(isFont).map((asset) => {
-    const maxp = readTables(readFileSync(path.join(outDir, asset.file))).get('maxp');
-    return { file: `${asset.file}.${asset.ext}`, bytes: asset.bytes, glyphs: maxp === undefined ? Number.NaN : maxp.readUInt16BE(4) };
+    const font = create(readFileSync(path.join(outDir, asset.file))) as Font;
+    return { file: `${asset.file}.${asset.ext}`, bytes: asset.bytes, glyphs: font.numGlyphs };
   });
 }

@@ -312,9 +312,9 @@ const CHECKS: readonly Check[] = [
 
 // ---- running prebuild ----
 
-function iconProblems(): string[] {
+async function iconProblems(): Promise<string[]> {
   try {
-    return staleIcons();
+    return await staleIcons();
   } catch (error) {
     return [error instanceof Error ? error.message : String(error)];
   }
@@ -352,7 +352,7 @@ async function main(): Promise<void> {
     // Side by side: each prebuild mostly waits for the template download,
     // and the icons are redrawn meanwhile.
     const prebuilds = Promise.allSettled(BUILDS.map((build, i) => prebuild(roots[i], build.apiBaseUrl)));
-    const stale = iconProblems();
+    const stale = await iconProblems();
     // Wait for both before giving up, so that none still writes into the scratch folder.
     for (const outcome of await prebuilds) if (outcome.status === 'rejected') throw outcome.reason;
     for (const [i, build] of BUILDS.entries()) {

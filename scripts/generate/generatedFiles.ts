@@ -5,23 +5,24 @@
  */
 export function runGenerator(
   module: NodeModule,
-  { stale, write, remedy, upToDate }: { stale: () => string[]; write: () => void; remedy: string; upToDate: string },
+  { stale, write, remedy, upToDate }: { stale: () => string[] | Promise<string[]>; write: () => void | Promise<void>; remedy: string; upToDate: string },
 ): void {
   if (require.main !== module) return;
-  try {
+  const run = async () => {
     if (!process.argv.includes('--check')) {
-      write();
+      await write();
       return;
     }
-    const problems = stale();
+    const problems = await stale();
     for (const line of problems) console.error(line);
     if (problems.length > 0) {
       console.error(remedy);
       process.exit(1);
     }
     console.log(upToDate);
-  } catch (error) {
+  };
+  run().catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);
-  }
+  });
 }
