@@ -127,7 +127,8 @@ function pairedTable(builds: readonly PairedBuild[], samples: Samples, rounds: n
   const header = ['Metric', ...builds.map((build) => build.label), ...others.map((other) => `${other.label} − ${first.label}`)];
   const body = metrics.map(({ name, format, of }) => {
     const values = builds.map(of);
-    return [name, ...values.map(format), ...values.slice(1).map((value) => `${signed(format, value - values[0])} (${((100 * (value - values[0])) / values[0]).toFixed(1)} %)`)];
+    const share = (value: number) => (values[0] === 0 ? '' : ` (${signed((x) => `${x.toFixed(1)} %`, (100 * (value - values[0])) / values[0])})`);
+    return [name, ...values.map(format), ...values.slice(1).map((value) => `${signed(format, value - values[0])}${share(value)}`)];
   });
   const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
   return [
