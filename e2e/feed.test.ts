@@ -30,7 +30,7 @@ journey('a load that lasts shows its indicator turning in place of the list', as
   // The turn is in the rotations of the indicator's parts, set frame by frame.
   const turn = () => indicator.evaluate((element) => Array.from(element.querySelectorAll<HTMLElement>('*'), (part) => part.style.transform).join('|'));
   const first = await turn();
-  // Polled for up to five seconds: it may stand still for a moment first.
+  // Polled for up to five seconds: the page may be slow to draw its next frame.
   for (let tries = 0; tries < 50 && (await turn()) === first; tries++) await page.waitForTimeout(100);
   expect(await turn()).not.toBe(first);
   release();

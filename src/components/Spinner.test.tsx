@@ -3,8 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperScope } from '../theme/paperTheme';
 import { Spinner } from './Spinner';
 
-// Only the browser holds the indicator still for a moment; on the phone a
-// still one would read as a hung app.
+// A still indicator would read as a hung app.
 test('on the phone the indicator turns from its first frame', () => {
   render(
     <PaperScope>
