@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { AccountStore, type Account, type Refusal } from './accounts';
@@ -17,7 +17,7 @@ import { escapeHtml, messagePage, page } from './pages';
 import { DEFAULT_HASHING, HashingPool, type HashingLimits } from './passwords';
 import { checkSignature } from './signature';
 import { webFile } from './static';
-import { Store, isStoreFault } from './store';
+import { Store, StoreInUseError, isStoreFault, storeHeldElsewhere } from './store';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
 export const HOST = '127.0.0.1';
@@ -366,17 +366,15 @@ async function handle(service: Service, req: IncomingMessage, res: ServerRespons
   return web(service, res, pathname);
 }
 
-/** Every request, with a failure inside one answered and logged rather than left hanging. */
-function requestHandler(service: Service): RequestListener {
-  return (req, res) => {
-    handle(service, req, res).catch((error: unknown) => {
-      const storeFault = isStoreFault(error);
-      console.error(faultLine(error, req, storeFault ? service.store.file : undefined));
-      if (res.headersSent) return void res.destroy();
-      if (storeFault) sendError(res, 503, STORE_FAULT_MESSAGE, { 'Retry-After': String(STORE_FAULT_RETRY_SECONDS) });
-      else sendError(res, 500, 'Internal error');
-    });
-  };
+/** A request, with a failure inside it answered and logged rather than left hanging. */
+function answer(service: Service, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  return handle(service, req, res).catch((error: unknown) => {
+    const storeFault = isStoreFault(error);
+    console.error(faultLine(error, req, storeFault ? service.store.file : undefined));
+    if (res.headersSent) return void res.destroy();
+    if (storeFault) sendError(res, 503, STORE_FAULT_MESSAGE, { 'Retry-After': String(STORE_FAULT_RETRY_SECONDS) });
+    else sendError(res, 500, 'Internal error');
+  });
 }
 
 /** The accounts over the store, with the administrator set as configured. */
@@ -418,27 +416,45 @@ function running(service: Service, server: Server): RunningService {
   };
 }
 
+/**
+ * Listens, then opens the store: a start that cannot have its port stops
+ * before the store is opened, erased or given its administrator. Requests
+ * that arrive meanwhile wait for the store.
+ */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const now = options.now ?? Date.now;
-  // First of all: a second process on this store stops here, before it changes anything.
-  const store = new Store(options.storeDir, { fresh: options.freshStore === true });
+  let open!: (service: Service) => void;
+  const opened = new Promise<Service>((resolve) => (open = resolve));
+  const server = createServer((req, res) => void opened.then((service) => answer(service, req, res)));
+  // With no listener of its own for it, the server ends a connection that stalls.
+  server.timeout = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  let port: number;
   try {
+    port = await listen(server, options.port ?? 0);
+  } catch (error) {
+    // Most likely this store's own service holds the port: that is the line to show.
+    if ((error as { code?: string }).code === 'EADDRINUSE' && storeHeldElsewhere(options.storeDir)) throw new StoreInUseError(options.storeDir);
+    throw error;
+  }
+  let store: Store | undefined;
+  try {
+    // A second process on this store stops here, before it changes anything.
+    store = new Store(options.storeDir, { fresh: options.freshStore === true });
     const service: Service = {
       signingKey: options.signingKey,
       bodyTimeoutMs: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS,
       store,
       accounts: await openAccounts(store, options, now),
       checkout: new CheckoutDesk(store, now),
-      port: 0,
+      port,
       webRoot: options.webRoot,
     };
-    const server = createServer(requestHandler(service));
-    // With no listener of its own for it, the server ends a connection that stalls.
-    server.timeout = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-    service.port = await listen(server, options.port ?? 0);
+    open(service);
     return running(service, server);
   } catch (error) {
-    store.close();
+    store?.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
     throw error;
   }
 }

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFile, readFile, rm, stat, truncate, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { copyFile, readFile, readdir, rm, stat, truncate, writeFile } from 'node:fs/promises';
 import { createServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 
@@ -31,11 +32,12 @@ afterEach(() => {
 
 /**
  * `devservice/main.ts` in a process of its own on `storeDir`, with `env` on
- * top of the test key; `fileSizeKiB` caps the size of every file it writes.
+ * top of the test key and `commandLine` after it; `fileSizeKiB` caps the
+ * size of every file it writes.
  */
-async function serviceProcess(storeDir: string, env: Record<string, string> = {}, fileSizeKiB?: number): Promise<ServiceProcess> {
+async function serviceProcess(storeDir: string, env: Record<string, string> = {}, fileSizeKiB?: number, commandLine: readonly string[] = []): Promise<ServiceProcess> {
   const port = Number(env.TIDEWIRE_PORT ?? (await freePort()));
-  const node = [process.execPath, '--import', 'tsx', path.join(__dirname, 'main.ts')];
+  const node = [process.execPath, '--import', 'tsx', path.join(__dirname, 'main.ts'), ...commandLine];
   const [command, ...args] = fileSizeKiB === undefined ? node : ['bash', '-c', `ulimit -f ${fileSizeKiB} && exec "$@"`, 'bash', ...node];
   const child = spawn(command, args, {
     cwd: PROJECT_ROOT,
@@ -210,23 +212,33 @@ describe('crashes', () => {
 
 describe('one process owns a store', () => {
   test.each([
-    ['on another port', false],
-    ['on the same port', true],
-  ])('a second start %s refuses at once, and the first one keeps its administrator password', async (_name, samePort) => {
+    ['on another port', false, []],
+    ['on the same port', true, []],
+    ['with --fresh on another port', false, ['--fresh']],
+    ['with --fresh on the same port', true, ['--fresh']],
+  ])('a second start %s refuses at once, erases nothing, and the first one keeps its administrator password', async (_name, samePort, args) => {
     const dir = await tempDir();
     const first = await serviceProcess(dir);
     await first.ready;
     const password = generatedPassword(first.output());
+    const client = signedClient(`http://127.0.0.1:${first.port}/api`);
+    const reader = freshEmail();
+    await client.newAccount(reader);
+    const storeFile = (await stat(path.join(dir, STORE_FILE))).ino;
 
-    const second = await serviceProcess(dir, samePort ? { TIDEWIRE_PORT: String(first.port) } : {});
+    const second = await serviceProcess(dir, samePort ? { TIDEWIRE_PORT: String(first.port) } : {}, undefined, args);
     expect(await second.exited).not.toBe(0);
     const lines = second.output().trim().split('\n');
     expect(lines).toEqual([expect.stringMatching(/^The store in .* is in use by another Tidewire service\..*TIDEWIRE_PORT=\d+ TIDEWIRE_STORE_DIR=/)]);
     expect(lines[0]).toContain(dir);
 
-    const client = signedClient(`http://127.0.0.1:${first.port}/api`);
     expect((await client.login(TEST_ADMIN.email, password)).body.status).toBe('success');
     expect(first.child.exitCode).toBeNull();
+    // The running service would go on writing to files erased under it: only the folder tells, and the next start.
+    expect((await stat(path.join(dir, STORE_FILE))).ino).toBe(storeFile);
+    first.child.kill('SIGTERM');
+    await first.exited;
+    await withService(dir, async (next) => expect((await next.login(reader)).status).toBe(200));
   }, 30_000);
 
   test('a start that cannot listen lets go of the store, so the next start on it goes ahead', async () => {
@@ -241,6 +253,47 @@ describe('one process owns a store', () => {
     }
     await withService(dir, async (client) => expect((await client.login(TEST_ADMIN.email, TEST_ADMIN.password)).status).toBe(200));
   });
+
+  /** The files in `dir` and a digest of each, or undefined when there is no such folder. */
+  const contents = async (dir: string) => {
+    if (!existsSync(dir)) return undefined;
+    const names = (await readdir(dir)).sort();
+    return Promise.all(names.map(async (name) => [name, createHash('sha256').update(await readFile(path.join(dir, name))).digest('hex')]));
+  };
+
+  test.each([
+    ['an existing store', true, []],
+    ['an existing store, with --fresh', true, ['--fresh']],
+    ['no store folder', false, []],
+    ['no store folder, with --fresh', false, ['--fresh']],
+  ])('a start whose port is taken, on %s, changes nothing', async (_name, existing, args) => {
+    const dir = path.join(await tempDir(), 'store');
+    const reader = freshEmail();
+    let adminToken = '';
+    if (existing) {
+      await withService(dir, async (client) => {
+        await client.newAccount(reader);
+        adminToken = (await client.login(TEST_ADMIN.email, TEST_ADMIN.password)).body.token as string;
+      });
+    }
+    const before = await contents(dir);
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      // With a generated administrator password, as npm start has it: setting it would end the administrator's sessions.
+      const refused = await serviceProcess(dir, { TIDEWIRE_PORT: String((taken.address() as AddressInfo).port) }, undefined, args);
+      expect(await refused.exited).not.toBe(0);
+      expect(refused.output().trim()).toMatch(/^Port \d+ is already in use/);
+    } finally {
+      await new Promise((resolve) => taken.close(resolve));
+    }
+    expect(await contents(dir)).toEqual(before);
+    if (!existing) return;
+    await withService(dir, async (client) => {
+      expect((await client.login(reader)).status).toBe(200);
+      expect(await client.signedIn(adminToken)).toBe(true);
+    });
+  }, 30_000);
 
   test('an owner killed with SIGKILL leaves nothing that blocks the next start', async () => {
     const dir = await tempDir();

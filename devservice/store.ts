@@ -155,6 +155,29 @@ function lockFolder(dir: string): Database.Database {
 }
 
 /**
+ * Whether another process holds the folder's lock. Reads only: a folder or
+ * lock file that is not there is not made, and a lock that is free is let go
+ * at once.
+ */
+export function storeHeldElsewhere(dir: string): boolean {
+  let lock: Database.Database;
+  try {
+    lock = new Database(path.join(dir, LOCK_FILE), { timeout: 0, fileMustExist: true });
+  } catch {
+    return false;
+  }
+  try {
+    lock.exec('BEGIN EXCLUSIVE');
+    lock.exec('ROLLBACK');
+    return false;
+  } catch (error) {
+    return sqliteCode(error) === 'SQLITE_BUSY';
+  } finally {
+    lock.close();
+  }
+}
+
+/**
  * Checks that the file is a whole store of our schema, or empty; reads only,
  * so a file that is refused is left as it was. True when it is empty.
  */
