@@ -334,6 +334,22 @@ describe('refusals at the edge', () => {
     expect(answer).toEqual({ status, connection: 'close', body: { status: 'error', error: expect.any(String) } });
   });
 
+  test('a body that drips a byte at a time is refused at its total deadline, not once it stops', async () => {
+    // Ten times the deadline: a deadline that a byte puts off would be met only when the drip runs dry.
+    const DRIPS = 60;
+    let dripped = 0;
+    const answer = await exchange('POST', '/api/auth.php', { ...json, 'Content-Length': String(DRIPS * 2) }, (req) => {
+      const drip = setInterval(() => {
+        if (dripped === DRIPS) return;
+        req.write('x');
+        dripped += 1;
+      }, BODY_TIMEOUT_MS / 6);
+      req.once('response', () => clearInterval(drip)).once('close', () => clearInterval(drip));
+    });
+    expect(answer).toEqual({ status: 408, connection: 'close', body: { status: 'error', error: expect.any(String) } });
+    expect(dripped).toBeLessThan(DRIPS);
+  });
+
   describe('the Host a request names', () => {
     const signedFeed = (host: string) => {
       const body = JSON.stringify({ lang: 'en' });
