@@ -1,15 +1,24 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+
 import { SESSION_LIFETIME_MS } from './accounts';
 import { CHECKOUT_LIFETIME_MS, MAX_CHECKOUTS_PER_ACCOUNT } from './checkout';
+import { connectionCap, HEADER_TIMEOUT_MS, MAX_CONNECTIONS, openFileLimit } from './connections';
 import { MIN_PASSWORD_LENGTH } from './passwords';
 import { BODY_TIMEOUT_MS, MAX_BODY_BYTES, STALL_TIMEOUT_MS } from './server';
 import { DEFAULT_THROTTLE, MAX_HELD_ATTEMPTS } from './throttle';
+import { removeTempDirs, tempDir } from './testSupport';
+
+afterAll(removeTempDirs);
 
 // The limits as the README gives them; the behaviour tests use these
 // constants, or short settings of their own for the waits.
 test.each([
   ['a signed request body over 64 KiB gets 413', MAX_BODY_BYTES, 64 * 1024],
   ['a body not in within 10 seconds gets 408', BODY_TIMEOUT_MS, 10_000],
+  ['headers not in within 10 seconds of their first byte get 408', HEADER_TIMEOUT_MS, 10_000],
   ['a connection on which nothing moves for 30 seconds is closed', STALL_TIMEOUT_MS, 30_000],
+  ['at most 512 connections are open at once', MAX_CONNECTIONS, 512],
   ['a session token lasts 30 days', SESSION_LIFETIME_MS, 30 * 24 * 60 * 60 * 1000],
   ['a checkout page can be paid for 30 minutes', CHECKOUT_LIFETIME_MS, 30 * 60 * 1000],
   ['an account has at most 5 open checkouts', MAX_CHECKOUTS_PER_ACCOUNT, 5],
@@ -30,4 +39,25 @@ test.each([
 
 test('an attempt waiting its turn is answered before the stall deadline would cut its connection', () => {
   expect(DEFAULT_THROTTLE.maxHoldMs).toBeLessThan(STALL_TIMEOUT_MS);
+});
+
+test.each([
+  [20_000, 512],
+  [1024, 512],
+  [600, 300],
+  [undefined, 512],
+])('under an open-file limit of %s, at most %i connections are open at once', (fileLimit, cap) => {
+  expect(connectionCap(fileLimit)).toBe(cap);
+});
+
+test('the open-file limit is read from the soft limit of the system table', async () => {
+  const file = path.join(await tempDir('limits'), 'limits');
+  await writeFile(
+    file,
+    'Limit                     Soft Limit           Hard Limit           Units     \n' +
+      'Max processes             63704                63704                processes \n' +
+      'Max open files            1024                 4096                 files     \n',
+  );
+  expect(openFileLimit(file)).toBe(1024);
+  expect(openFileLimit(path.join(path.dirname(file), 'missing'))).toBeUndefined();
 });

@@ -13,6 +13,7 @@ import {
   checkoutPage,
   successPage,
 } from './checkout';
+import { capConnections, connectionCap, HEADER_TIMEOUT_MS, openFileLimit } from './connections';
 import { escapeHtml, messagePage, page } from './pages';
 import { DEFAULT_HASHING, HashingPool, type HashingLimits } from './passwords';
 import { checkSignature } from './signature';
@@ -47,6 +48,10 @@ export interface ServiceOptions {
   readonly hashing?: Partial<HashingLimits>;
   readonly bodyTimeoutMs?: number;
   readonly stallTimeoutMs?: number;
+  /** How long a request's headers may take to arrive, from their first byte. */
+  readonly headerTimeoutMs?: number;
+  /** Most connections open at once; by default MAX_CONNECTIONS, or half the open-file limit when that is less. */
+  readonly maxConnections?: number;
   /** The clock of session, checkout and throttle times (not of signatures), in ms. */
   readonly now?: () => number;
   /** 0 (the default) picks a free port. */
@@ -416,6 +421,20 @@ function running(service: Service, server: Server): RunningService {
   };
 }
 
+/** A server held to the connection rules; `opened` gives the service each request waits for. */
+function boundedServer(options: ServiceOptions, opened: Promise<Service>): Server {
+  const headersTimeout = options.headerTimeoutMs ?? HEADER_TIMEOUT_MS;
+  const server = createServer(
+    // Node checks the header deadline on a timer of its own, every 30 s unless told, so a deadline could be overrun by as much.
+    { headersTimeout, connectionsCheckingInterval: Math.min(1000, Math.ceil(headersTimeout / 4)) },
+    (req, res) => void opened.then((service) => answer(service, req, res)),
+  );
+  // With no listener of its own for it, the server ends a connection that stalls.
+  server.timeout = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  capConnections(server, options.maxConnections ?? connectionCap(openFileLimit()));
+  return server;
+}
+
 /**
  * Listens, then opens the store: a start that cannot have its port stops
  * before the store is opened, erased or given its administrator. Requests
@@ -424,10 +443,7 @@ function running(service: Service, server: Server): RunningService {
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const now = options.now ?? Date.now;
   let open!: (service: Service) => void;
-  const opened = new Promise<Service>((resolve) => (open = resolve));
-  const server = createServer((req, res) => void opened.then((service) => answer(service, req, res)));
-  // With no listener of its own for it, the server ends a connection that stalls.
-  server.timeout = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
+  const server = boundedServer(options, new Promise<Service>((resolve) => (open = resolve)));
   let port: number;
   try {
     port = await listen(server, options.port ?? 0);

@@ -384,6 +384,7 @@ describe('refusals at the edge', () => {
 
 describe('connections on which nothing moves', () => {
   const STALL_MS = 500;
+  const HEADER_MS = 3 * STALL_MS;
   // More than the loopback socket buffers take in while the client does not read.
   const LARGE = 16 * 1024 * 1024;
   let stalling: RunningService;
@@ -392,7 +393,7 @@ describe('connections on which nothing moves', () => {
     const root = await tempDir('web');
     await writeFile(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
     await writeFile(path.join(root, 'large.js'), Buffer.alloc(LARGE, 'x'));
-    stalling = await startService({ signingKey: KEY, admin: ADMIN, webRoot: root, storeDir: await tempDir(), stallTimeoutMs: STALL_MS });
+    stalling = await startService({ signingKey: KEY, admin: ADMIN, webRoot: root, storeDir: await tempDir(), stallTimeoutMs: STALL_MS, headerTimeoutMs: HEADER_MS });
   });
 
   afterAll(() => stalling.close());
@@ -432,8 +433,14 @@ describe('connections on which nothing moves', () => {
   test.each<[string, (socket: Socket) => void]>([
     ['connects and sends nothing', () => undefined],
     ['sends half a request', (socket) => socket.write('GET / HTTP/1.1\r\nHost: 127')],
+    // Each byte comes before the stall deadline: only the header deadline ends it.
+    ['trickles its headers a byte at a time', (socket) => {
+      socket.write('GET / HTTP/1.1\r\nX-Padding: ');
+      const trickle = setInterval(() => socket.write('a'), STALL_MS / 5);
+      socket.once('close', () => clearInterval(trickle));
+    }],
   ])('a client that %s is let go', async (_name, act) => {
-    expect(await connection(act).closedWithin(STALL_MS * 10)).toBe(true);
+    expect(await connection(act).closedWithin(HEADER_MS * 4)).toBe(true);
     await stillAnswers();
   });
 
@@ -453,6 +460,120 @@ describe('connections on which nothing moves', () => {
     expect({ closed: reader.socket.destroyed, whole: reader.received() > LARGE }).toEqual({ closed: cut, whole: !cut });
     await reader.closedWithin(0);
     await stillAnswers();
+  });
+});
+
+describe('a flood of connections', () => {
+  const CAP = 8;
+  let flooded: RunningService;
+
+  beforeAll(async () => {
+    const root = await tempDir('web');
+    await writeFile(path.join(root, 'index.html'), '<!DOCTYPE html><title>app</title>');
+    flooded = await startService({ signingKey: KEY, admin: ADMIN, webRoot: root, storeDir: await tempDir(), maxConnections: CAP });
+  });
+
+  afterAll(() => flooded.close());
+
+  async function until(what: string, condition: () => boolean): Promise<void> {
+    for (const deadline = Date.now() + 10_000; !condition(); await new Promise((resolve) => setTimeout(resolve, 10))) {
+      if (Date.now() > deadline) throw new Error(`Gave up waiting for ${what}`);
+    }
+  }
+
+  /** `count` connections that each send the first byte of a request and nothing more, as a header trickle does between its bytes. */
+  function flood(count: number) {
+    let closed = 0;
+    const sockets = Array.from({ length: count }, () => {
+      const socket = connect(flooded.port, '127.0.0.1', () => socket.write('G'));
+      socket.on('error', () => undefined).once('close', () => (closed += 1));
+      return socket;
+    });
+    return { closed: () => closed, end: () => sockets.forEach((socket) => socket.destroy()) };
+  }
+
+  /**
+   * A request on a connection of its own. With `underWay`, a signed feed
+   * request: once its headers are in (the service has answered them with 100
+   * Continue), it waits for `underWay()` before it sends its body.
+   */
+  function fresh(target: string, underWay?: () => Promise<void>) {
+    const body = JSON.stringify({ lang: 'en' });
+    const headers = underWay === undefined ? {} : { ...signedHeaders(body), 'Content-Length': String(body.length), Expect: '100-continue' };
+    return new Promise<number>((resolve, reject) => {
+      const method = underWay === undefined ? 'GET' : 'POST';
+      const req = request({ host: '127.0.0.1', port: flooded.port, method, path: target, headers, agent: false }, (res) => {
+        res.resume().once('end', () => resolve(res.statusCode!));
+      });
+      req.on('error', reject);
+      if (underWay === undefined) req.end();
+      else req.once('continue', () => void underWay().then(() => req.end(body), reject));
+    });
+  }
+
+  test('beyond the cap, the connections that have not finished a request make room for new ones, so a reader is answered', async () => {
+    const slow = flood(3 * CAP);
+    try {
+      await until('the service to close all but the cap', () => slow.closed() >= 2 * CAP);
+      expect(await fresh('/')).toBe(200);
+      await until("the reader's connection to take one more", () => slow.closed() >= 2 * CAP + 1);
+    } finally {
+      slow.end();
+    }
+  });
+
+  test('a reader idle between requests keeps the connection while others that have not asked yet make room', async () => {
+    const reader = connect(flooded.port, '127.0.0.1');
+    let answers = '';
+    reader.setEncoding('utf8').on('data', (chunk: string) => (answers += chunk));
+    const ask = () => reader.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${flooded.port}\r\n\r\n`);
+    const answered = (count: number) => () => answers.split('HTTP/1.1 200 OK').length > count;
+    const slow = flood(3 * CAP);
+    try {
+      ask();
+      await until('the first answer', answered(1));
+      await until('the flood to overflow the cap', () => slow.closed() >= 2 * CAP);
+      ask();
+      await until('the second answer on the same connection', answered(2));
+    } finally {
+      slow.end();
+      reader.destroy();
+    }
+  });
+
+  test('a request under way is never closed to make room', async () => {
+    let slow: ReturnType<typeof flood> | undefined;
+    try {
+      const status = await fresh('/api/feed.php', async () => {
+        slow = flood(3 * CAP);
+        await until('the flood to overflow the cap', () => slow!.closed() >= 2 * CAP + 1);
+      });
+      expect(status).toBe(200);
+    } finally {
+      slow?.end();
+    }
+  });
+
+  test('when every connection has a request under way, a new one is closed at once, and the requests are answered', async () => {
+    let underWay = 0;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const held = Array.from({ length: CAP }, () =>
+      fresh('/api/feed.php', () => {
+        underWay += 1;
+        return released;
+      }),
+    );
+    let extra: ReturnType<typeof flood> | undefined;
+    try {
+      await until('every request to be under way', () => underWay === CAP);
+      extra = flood(1);
+      await until('the connection beyond the cap to be closed', () => extra!.closed() === 1);
+    } finally {
+      release();
+      extra?.end();
+    }
+    expect(await Promise.all(held)).toEqual(Array(CAP).fill(200));
   });
 });
 
