@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 
 import { HOST } from '../devservice/server';
-import { webFile } from '../devservice/static';
+import { sendWebFile, WebFiles } from '../devservice/static';
 
 export interface FeedAnswer {
   readonly body: Buffer;
@@ -23,13 +23,14 @@ export interface BenchServer {
 }
 
 /**
- * A loopback server for the measurements: static files like the local
- * service serves them, and one fixed, pre-serialised feed answer, so that
- * the server's own work is the same for every run and every client.
+ * A loopback server for the measurements: static files as the local
+ * service serves them (from memory, gzipped, with validators), and one
+ * fixed, pre-serialised feed answer, so that the server's own work is the
+ * same for every run and every client.
  */
 export async function startBenchServer(port = 0): Promise<BenchServer> {
   let feed: FeedAnswer = { body: Buffer.from('{"data":[]}'), contentType: 'application/json' };
-  let webRoot: string | undefined;
+  let web: WebFiles | undefined;
   let feedRequests = 0;
 
   function drain(req: IncomingMessage): Promise<void> {
@@ -50,14 +51,13 @@ export async function startBenchServer(port = 0): Promise<BenchServer> {
       res.end(answer.body);
       return;
     }
-    const found = webRoot === undefined ? undefined : await webFile(webRoot, pathname);
+    const found = await web?.find(pathname);
     if (found === undefined) {
       res.writeHead(404, { 'Content-Type': 'text/plain' });
       res.end('Not found');
       return;
     }
-    res.writeHead(200, { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache' });
-    res.end(found.body);
+    sendWebFile(req, res, found);
   }
 
   const server = createServer((req, res) => {
@@ -82,7 +82,7 @@ export async function startBenchServer(port = 0): Promise<BenchServer> {
       return feedRequests;
     },
     setWebRoot(dir) {
-      webRoot = dir;
+      web = new WebFiles(dir);
     },
     close() {
       return new Promise<void>((resolve) => {

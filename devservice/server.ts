@@ -17,7 +17,7 @@ import { capConnections, connectionCap, HEADER_TIMEOUT_MS, openFileLimit } from 
 import { escapeHtml, messagePage, page } from './pages';
 import { DEFAULT_HASHING, HashingPool, type HashingLimits } from './passwords';
 import { checkSignature } from './signature';
-import { webFile } from './static';
+import { sendWebFile, WebFiles } from './static';
 import { Store, StoreInUseError, isStoreFault, storeHeldElsewhere } from './store';
 import { DEFAULT_THROTTLE, SignInThrottle, type ThrottleSettings } from './throttle';
 
@@ -198,7 +198,7 @@ interface Service {
   readonly checkout: CheckoutDesk;
   /** 0 until the service listens. */
   port: number;
-  webRoot: string | undefined;
+  web: WebFiles | undefined;
 }
 
 /** `origin` is the one the client reached us under, for the addresses an answer hands out. */
@@ -326,14 +326,13 @@ function article(res: ServerResponse, pathname: string): boolean {
   return true;
 }
 
-async function web({ webRoot }: Service, res: ServerResponse, pathname: string): Promise<void> {
-  const found = webRoot === undefined ? undefined : await webFile(webRoot, pathname);
+async function web(service: Service, req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  const found = await service.web?.find(pathname);
   if (found === undefined) {
-    const message = webRoot === undefined ? 'The web app has not been built yet.' : 'There is nothing at this address.';
+    const message = service.web === undefined ? 'The web app has not been built yet.' : 'There is nothing at this address.';
     return sendPage(res, 404, messagePage('Not found', message));
   }
-  res.writeHead(200, { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' });
-  res.end(found.body);
+  sendWebFile(req, res, found);
 }
 
 async function handle(service: Service, req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -368,7 +367,7 @@ async function handle(service: Service, req: IncomingMessage, res: ServerRespons
   if (pathname === SUCCESS_PATH) return sendPage(res, 200, successPage(url.searchParams.get('plan')));
   if (pathname === CANCELLED_PATH) return sendPage(res, 200, messagePage('Payment cancelled', 'No payment was made. You can close this page.'));
   if (article(res, pathname)) return;
-  return web(service, res, pathname);
+  return web(service, req, res, pathname);
 }
 
 /** A request, with a failure inside it answered and logged rather than left hanging. */
@@ -406,7 +405,7 @@ function running(service: Service, server: Server): RunningService {
     origin: loopbackOrigin(service),
     baseUrl: `${loopbackOrigin(service)}/api`,
     setWebRoot(dir) {
-      service.webRoot = dir;
+      service.web = dir === undefined ? undefined : new WebFiles(dir);
     },
     close() {
       return new Promise<void>((resolve, reject) => {
@@ -463,7 +462,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       accounts: await openAccounts(store, options, now),
       checkout: new CheckoutDesk(store, now),
       port,
-      webRoot: options.webRoot,
+      web: options.webRoot === undefined ? undefined : new WebFiles(options.webRoot),
     };
     open(service);
     return running(service, server);

@@ -2,6 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { request, type ClientRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { ApiService, type RequestObject } from '../src/api/ApiService';
 import { configureApi, type ApiConfig, type FetchLike } from '../src/api/config';
@@ -17,6 +18,8 @@ const ADMIN = { email: "o'brien+admin@tidewire.local", password: 'admin-Паро
 const MARKER = 'payment_success.php';
 // Short, so that a body that never arrives is given up quickly.
 const BODY_TIMEOUT_MS = 300;
+// Large enough to be sent gzipped.
+const BUNDLE = 'console.log("a line of the bundle");\n'.repeat(200);
 
 let service: RunningService;
 let webRoot: string;
@@ -62,6 +65,7 @@ beforeAll(async () => {
   await mkdir(path.join(webRoot, 'web'));
   await writeFile(path.join(webRoot, 'web', 'index.html'), '<!DOCTYPE html><title>app</title>');
   await writeFile(path.join(webRoot, 'web', 'app.js'), 'console.log(1)');
+  await writeFile(path.join(webRoot, 'web', 'bundle.js'), BUNDLE);
   await writeFile(path.join(webRoot, 'secret.txt'), 'outside the web root');
   service = await startService({
     signingKey: KEY,
@@ -602,5 +606,51 @@ describe('web build', () => {
     expect(answer.status).toBe(status);
     expect(answer.body).toContain(content);
     expect(answer.body).not.toContain('outside the web root');
+  });
+
+  describe('sent as the web sends it', () => {
+    const fetchRaw = (target: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
+        request({ host: '127.0.0.1', port: service.port, path: target, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk)).on('end', () => resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on('error', reject).end();
+      });
+
+    test.each([
+      ['a browser', 'gzip, deflate, br, zstd', 'gzip'],
+      ['a client that takes gzip alone', 'gzip', 'gzip'],
+      ['a client that takes any coding', '*', 'gzip'],
+      ['a client that refuses gzip', 'gzip;q=0, br', undefined],
+      ['a client that refuses gzip and takes any other', 'gzip; q=0, *', undefined],
+      ['a client that asks for no coding', '', undefined],
+    ])('a script to %s is sent gzipped when it takes it, with a validator of its own', async (_name, accept, coding) => {
+      const answer = await fetchRaw('/bundle.js', accept === '' ? {} : { 'Accept-Encoding': accept });
+      expect(answer.status).toBe(200);
+      const { 'content-encoding': sentAs, vary, 'content-type': type } = answer.headers;
+      expect({ sentAs, vary, type }).toEqual({ sentAs: coding, vary: 'Accept-Encoding', type: 'text/javascript; charset=utf-8' });
+      expect((coding === 'gzip' ? gunzipSync(answer.body) : answer.body).toString('utf8')).toBe(BUNDLE);
+      expect(answer.headers.etag).toMatch(/^"[\w-]+"$/);
+    });
+
+    test('a copy that is still current is answered with 304 and no body, in either coding', async () => {
+      for (const accept of [{ 'Accept-Encoding': 'gzip' }, {}] as Record<string, string>[]) {
+        const { etag } = (await fetchRaw('/bundle.js', accept)).headers as { etag: string };
+        for (const ifNoneMatch of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+          const again = await fetchRaw('/bundle.js', { ...accept, 'If-None-Match': ifNoneMatch });
+          expect({ status: again.status, bytes: again.body.length, etag: again.headers.etag }).toEqual({ status: 304, bytes: 0, etag });
+        }
+      }
+      const [plain, packed] = [await fetchRaw('/bundle.js', {}), await fetchRaw('/bundle.js', { 'Accept-Encoding': 'gzip' })];
+      expect(plain.headers.etag).not.toBe(packed.headers.etag);
+      // The other coding's validator does not stand for this one.
+      expect((await fetchRaw('/bundle.js', { 'If-None-Match': packed.headers.etag as string })).status).toBe(200);
+    });
+
+    test('a file too small to gain from gzip is sent as it is', async () => {
+      const answer = await fetchRaw('/app.js', { 'Accept-Encoding': 'gzip' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(answer.body.toString('utf8')).toBe('console.log(1)');
+    });
   });
 });
