@@ -1,20 +1,17 @@
 // Another reader's requests while 1,000 registrations arrive at once: the
 // bound on password hashing must keep them prompt. The service runs in a
-// process of its own (this file, started with --serve), so that the burst's
-// client work does not share its event loop. Runs alone with
+// process of its own (serviceLoad.ts), and so does the burst, so that its
+// client work shares no event loop with the reader. Runs alone with
 // `npx tsx bench/hashing.ts`; `measureHashing` gives the table rows.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { startService } from '../devservice/server';
-import { randomAlphanumeric } from '../devservice/settings';
 import { signedClient } from '../devservice/testSupport';
-import { testSigningKey } from '../scripts/lib/tooling';
+import { onInputLines, percentile, signedPost, startHelper, startServiceChild, type ServiceChild } from './serviceLoad';
 import { shuffle } from './stats';
 import type { Row } from './table';
-
 
 const BURST = 1_000;
 /** Idle and burst phases, shuffled together. */
@@ -26,64 +23,15 @@ const GOALS = { file: 5, feed: 5, login: 4 } as const;
 type Kind = keyof typeof GOALS;
 
 const KINDS: readonly Kind[] = ['file', 'feed', 'login'];
-// About the size of the web build's entry bundle.
+// About the size of the web build's entry bundle, and about as compressible.
 const FILE_BYTES = 1_500_000;
+const BURST_ROLE = '--burst';
 
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)];
-}
-
-/** This file in a process of its own, with `role` and `env`; `lines` hears each line it prints. */
-function startSelf(role: '--serve' | '--burst', env: Record<string, string>) {
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', __filename, role], {
-    env: { ...process.env, ...env },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const listeners = new Set<(line: string) => void>();
-  let pending = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    pending += chunk.toString('utf8');
-    const lines = pending.split('\n');
-    pending = lines.pop()!;
-    for (const line of lines) for (const listener of listeners) listener(line);
-  });
-  /** The next printed line that `match` accepts. */
-  const next = <T>(match: (line: string) => T | undefined) =>
-    new Promise<T>((resolve, reject) => {
-      const listener = (line: string) => {
-        const found = match(line);
-        if (found === undefined) return;
-        listeners.delete(listener);
-        resolve(found);
-      };
-      listeners.add(listener);
-      void exited.then(() => reject(new Error(`The ${role.slice(2)} process ended early`)));
-    });
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-    await exited;
-  };
-  return { child, next, stop };
-}
-
-interface Child {
-  readonly origin: string;
-  readonly signingKey: string;
-  stop(): Promise<void>;
-}
-
-async function startChild(webRoot: string, storeDir: string): Promise<Child> {
-  const signingKey = testSigningKey();
-  const self = startSelf('--serve', { BENCH_KEY: signingKey, BENCH_WEB_ROOT: webRoot, BENCH_STORE_DIR: storeDir });
-  try {
-    const origin = await self.next((line) => /^listening (\S+)$/.exec(line)?.[1]);
-    return { origin, signingKey, stop: self.stop };
-  } catch (error) {
-    await self.stop();
-    throw error;
-  }
+function scriptLike(bytes: number): string {
+  const words = ['const', 'function', 'return', 'props', 'state', 'children', 'style', 'value', 'undefined', '=>', '{', '}', '(', ')', ';'];
+  let text = '';
+  while (text.length < bytes) text += `${words[randomInt(words.length)]}${randomInt(100)} `;
+  return text.slice(0, bytes);
 }
 
 /** Sends the bursts from a process of its own, so that their client work shares no event loop with the reader's. */
@@ -93,8 +41,8 @@ interface Burster {
   stop(): Promise<void>;
 }
 
-async function startBurster(origin: string, signingKey: string): Promise<Burster> {
-  const self = startSelf('--burst', { BENCH_KEY: signingKey, BENCH_ORIGIN: origin });
+async function startBurster(service: ServiceChild): Promise<Burster> {
+  const self = startHelper(__filename, BURST_ROLE, { BENCH_KEY: service.signingKey, BENCH_PORT: String(service.port) });
   try {
     await self.next((line) => (line === 'ready' ? true : undefined));
   } catch (error) {
@@ -104,7 +52,7 @@ async function startBurster(origin: string, signingKey: string): Promise<Burster
   return {
     burst(count) {
       const answered = self.next((line) => (line.startsWith('answered ') ? (JSON.parse(line.slice(9)) as Record<string, number>) : undefined));
-      self.child.stdin!.write(`${count}\n`);
+      self.say(String(count));
       return answered;
     },
     stop: self.stop,
@@ -113,24 +61,23 @@ async function startBurster(origin: string, signingKey: string): Promise<Burster
 
 /** The burst process: on each count read from standard input, that many registrations at once. */
 function burstLoop(): void {
-  const client = signedClient(`${process.env.BENCH_ORIGIN!}/api`, process.env.BENCH_KEY!);
+  const port = Number(process.env.BENCH_PORT);
   let sequence = 0;
-  let pending = '';
-  process.stdin.on('data', (chunk: Buffer) => {
-    pending += chunk.toString('utf8');
-    const lines = pending.split('\n');
-    pending = lines.pop()!;
-    for (const line of lines) {
-      const counts: Record<string, number> = {};
-      void Promise.all(
-        Array.from({ length: Number(line) }, () =>
-          client.register(`burst${++sequence}@example.com`, 'burst-pass-1').then((answer) => {
-            if (answer.status === 503 && answer.headers.get('retry-after') === null) throw new Error('A 503 without Retry-After');
-            counts[answer.status] = (counts[answer.status] ?? 0) + 1;
-          }),
+  onInputLines((line) => {
+    const counts: Record<string, number> = {};
+    const count = (what: string) => void (counts[what] = (counts[what] ?? 0) + 1);
+    void Promise.all(
+      Array.from({ length: Number(line) }, () =>
+        signedPost(port, process.env.BENCH_KEY!, '/auth.php', { action: 'register', email: `burst${++sequence}@example.com`, password: 'burst-pass-1' }).then(
+          (answer) => {
+            if (answer.status === 503 && answer.retryAfter === undefined) throw new Error('A 503 without Retry-After');
+            count(String(answer.status));
+          },
+          // Beyond the service's connection cap, connections that have not asked yet are closed to make room.
+          () => count('closed'),
         ),
-      ).then(() => process.stdout.write(`answered ${JSON.stringify(counts)}\n`));
-    }
+      ),
+    ).then(() => process.stdout.write(`answered ${JSON.stringify(counts)}\n`));
   });
   process.stdout.write('ready\n');
 }
@@ -155,19 +102,19 @@ async function readerRound(origin: string, client: ReturnType<typeof signedClien
 
 export async function measureHashing(progress: (message: string) => void = () => undefined): Promise<Row[]> {
   const dir = await mkdtemp(path.join(tmpdir(), 'tidewire-bench-hashing-'));
-  let child: Child | undefined;
+  let child: ServiceChild | undefined;
   let burster: Burster | undefined;
   try {
-    await writeFile(path.join(dir, 'app.js'), 'x'.repeat(FILE_BYTES));
-    child = await startChild(dir, path.join(dir, 'store'));
+    await writeFile(path.join(dir, 'app.js'), scriptLike(FILE_BYTES));
+    child = await startServiceChild(dir, path.join(dir, 'store'));
     const client = signedClient(`${child.origin}/api`, child.signingKey);
     const reader = 'other.reader@example.com';
     await client.newAccount(reader, 'reader-pass-1');
 
     const idle: Record<Kind, number[]> = { file: [], feed: [], login: [] };
     const busy: Record<Kind, number[]> = { file: [], feed: [], login: [] };
-    const statuses = new Map<number, number>();
-    burster = await startBurster(child.origin, child.signingKey);
+    const statuses = new Map<string, number>();
+    burster = await startBurster(child);
     const phases = shuffle([...Array<'idle'>(PHASES).fill('idle'), ...Array<'burst'>(PHASES).fill('burst')]);
     for (const [index, phase] of phases.entries()) {
       progress(`hashing: phase ${index + 1} of ${phases.length} (${phase})`);
@@ -176,7 +123,7 @@ export async function measureHashing(progress: (message: string) => void = () =>
         continue;
       }
       const burst = burster!.burst(BURST).then((counts) => {
-        for (const [status, count] of Object.entries(counts)) statuses.set(Number(status), (statuses.get(Number(status)) ?? 0) + count);
+        for (const [status, count] of Object.entries(counts)) statuses.set(status, (statuses.get(status) ?? 0) + count);
       });
       let done = false;
       void burst.finally(() => (done = true));
@@ -194,7 +141,7 @@ export async function measureHashing(progress: (message: string) => void = () =>
         met: ratio <= GOALS[kind],
       };
     });
-    const answered = [...statuses.entries()].sort(([a], [b]) => a - b).map(([status, count]) => `${count} × ${status}`);
+    const answered = [...statuses.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([status, count]) => `${count} × ${status}`);
     rows.push({ metric: `answers to ${PHASES} bursts of ${BURST.toLocaleString('en')} registrations`, goal: '—', value: answered.join(', ') });
     return rows;
   } finally {
@@ -204,26 +151,9 @@ export async function measureHashing(progress: (message: string) => void = () =>
   }
 }
 
-/** The service for the measurement, in this process; prints its origin. */
-async function serve(): Promise<void> {
-  const service = await startService({
-    signingKey: process.env.BENCH_KEY!,
-    admin: { email: 'admin@tidewire.local', password: randomAlphanumeric(20) },
-    storeDir: process.env.BENCH_STORE_DIR!,
-    webRoot: process.env.BENCH_WEB_ROOT!,
-  });
-  process.stdout.write(`listening ${service.origin}\n`);
-  process.once('SIGTERM', () => void service.close().then(() => process.exit(0)));
-}
-
 if (require.main === module) {
-  if (process.argv.includes('--burst')) {
+  if (process.argv.includes(BURST_ROLE)) {
     burstLoop();
-  } else if (process.argv.includes('--serve')) {
-    serve().catch((error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    });
   } else {
     measureHashing((message) => process.stderr.write(`bench: ${message}\n`))
       .then((rows) => {

@@ -17,6 +17,7 @@ import { PROJECT_ROOT } from '../scripts/lib/tooling';
 import { launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
 import { buildAndroid, buildApp, buildMinimal, bytecodeWithoutDebugInfo } from './build';
 import { measureFirstCard, measurePeakHeap, openFeed, type FirstCard } from './feed';
+import { measureFloods } from './floods';
 import { measureHashing } from './hashing';
 import { measureLanguageSwitches, type SwitchResult } from './heap';
 import { measurePaired, type PairedBuild } from './paired';
@@ -76,7 +77,7 @@ const rows: Row[] = [];
 const details: string[] = [];
 
 /** Measurements made in Node before the browser starts, each returning its own rows; further sets plug in here and nowhere else. */
-const NODE_ROW_SETS: readonly ((app: BenchServer) => Promise<readonly Row[]>)[] = [requestPathRows, () => measureHashing(progress)];
+const NODE_ROW_SETS: readonly ((app: BenchServer) => Promise<readonly Row[]>)[] = [requestPathRows, () => measureHashing(progress), () => measureFloods(progress)];
 
 // ---- what one round collects ----
 
