@@ -82,12 +82,12 @@ function settings(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
   return { ...Object.fromEntries(kept), ...extra } as NodeJS.ProcessEnv;
 }
 
-/** `npm start` in the scratch project, with `extra` as its only settings. */
-function npmStart(extra: Record<string, string>): Run {
+/** `npm start` (or `script`) in the scratch project, with `extra` as its only settings and `args` after "--". */
+function npmStart(extra: Record<string, string>, args: readonly string[] = [], script: 'start' | 'dev' = 'start'): Run {
   let output = '';
   const env = settings(extra);
   // A group of its own, as a terminal would give it; the test signals the npm process alone.
-  const child = spawn('npm', ['start'], { cwd: scratch, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('npm', ['run', script, ...(args.length > 0 ? ['--', ...args] : [])], { cwd: scratch, env, detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   let ended = false;
@@ -169,6 +169,27 @@ describe('npm start', () => {
     expect(JSON.parse(answer)).toEqual(files.map(() => true));
   });
 
+  test.each<['start' | 'dev', string[], string]>([
+    ['start', ['--frsh'], "Unknown option '--frsh'. Usage: npm start [-- --fresh]"],
+    ['start', ['fresh'], "Unexpected argument 'fresh'. Usage: npm start [-- --fresh]"],
+    ['dev', ['--frsh'], "Unknown option '--frsh'. Usage: npm run dev [-- [--fresh] [--device | --emulator] [-- EXPO_START_OPTIONS]]"],
+    ['dev', ['--port', '8082'], "Unknown option '--port'. Usage: npm run dev [-- [--fresh] [--device | --emulator] [-- EXPO_START_OPTIONS]]"],
+    ['dev', ['--device', '--emulator'], '--device and --emulator exclude each other. Usage: npm run dev [-- [--fresh] [--device | --emulator] [-- EXPO_START_OPTIONS]]'],
+  ])('npm run %s with %j refuses in one line with the usage, before it starts anything', async (script, args, line) => {
+    const port = await freePort();
+    const store = path.join(scratch, `store-refused-${script}-${args.join('')}`);
+    const run = npmStart({ TIDEWIRE_PORT: String(port), TIDEWIRE_STORE_DIR: store, TIDEWIRE_SIGNING_KEY: KEY }, args, script);
+    try {
+      await until('npm to end', run.ended, run);
+      expect(await run.exit).toBe(2);
+      expect(ownLines(run.output())).toEqual([line]);
+      expect(existsSync(store)).toBe(false);
+    } finally {
+      // A command that started after all is stopped whole, its build included.
+      killAll(run);
+    }
+  }, 60_000);
+
   test('a port in use is named in one line with TIDEWIRE_PORT', async () => {
     const port = await freePort();
     const taken: Server = createServer();
@@ -199,6 +220,7 @@ describe('npm start', () => {
       process.kill(npm, 'SIGINT');
       await until('npm to end', run.ended, run);
       expect(await run.exit).toBe(0);
+      expect(ownLines(run.output()).at(-1)).toBe('Tidewire stopped: the local news service is closed.');
       await until('every process below npm to end', () => below.every((pid) => !alive(pid)), run);
     } finally {
       // Whatever the outcome, nothing of this run stays behind.

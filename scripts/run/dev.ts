@@ -1,26 +1,28 @@
-// `npm run dev [-- OPTIONS]`: the local news service plus the Expo dev server.
-// The app reaches the service at 10.0.2.2 (the Android emulator's name for
-// this machine) unless TIDEWIRE_DEV_TARGET=device or `npm run dev -- --device`,
-// for a phone on USB with `adb reverse`. `--fresh` starts the service with an
-// empty store; every other option goes on to `expo start`.
+// `npm run dev [-- OPTIONS [-- EXPO OPTIONS]]`: the local news service plus
+// the Expo dev server. The app reaches the service at 10.0.2.2 (the Android
+// emulator's name for this machine) unless TIDEWIRE_DEV_TARGET=device or
+// `npm run dev -- --device`, for a phone on USB with `adb reverse`. `--fresh`
+// starts the service with an empty store; what follows a further `--` goes on
+// to `expo start`, and any other argument is refused.
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { adminSignInLines, FRESH_FLAG } from '../../devservice/settings';
+import { adminSignInLines } from '../../devservice/settings';
+import { readCommandLine, UsageError } from './commandLine';
 import { startLocalService } from './localService';
 import { killGroup } from '../lib/processes';
 import { PROJECT_ROOT } from '../lib/tooling';
 
 type Target = 'emulator' | 'device';
 
-const OWN_FLAGS = new Set(['--device', '--emulator', FRESH_FLAG]);
+const USAGE = 'npm run dev [-- [--fresh] [--device | --emulator] [-- EXPO_START_OPTIONS]]';
 // Expo CLI's own default, also when RCT_METRO_PORT is unset.
 const EXPO_DEFAULT_PORT = 8081;
 
-function target(args: readonly string[], env: Readonly<Record<string, string | undefined>>): Target {
-  if (args.includes('--device')) return 'device';
-  if (args.includes('--emulator')) return 'emulator';
+function target(switches: ReadonlySet<string>, env: Readonly<Record<string, string | undefined>>): Target {
+  if (switches.has('device')) return 'device';
+  if (switches.has('emulator')) return 'emulator';
   const chosen = env.TIDEWIRE_DEV_TARGET ?? 'emulator';
   if (chosen !== 'emulator' && chosen !== 'device') throw new Error(`TIDEWIRE_DEV_TARGET must be "emulator" or "device", not "${chosen}"`);
   return chosen;
@@ -37,10 +39,10 @@ function devServerPort(expoArgs: readonly string[], env: Readonly<Record<string,
 }
 
 async function main(): Promise<void> {
-  const args = process.argv.slice(2);
-  const expoArgs = args.filter((arg) => !OWN_FLAGS.has(arg));
-  const { service, signingKey, admin, env, storeDir } = await startLocalService(args);
-  const where = target(args, env);
+  const { switches, passedOn: expoArgs } = readCommandLine(process.argv.slice(2), ['fresh', 'device', 'emulator'], USAGE, true);
+  if (switches.has('device') && switches.has('emulator')) throw new UsageError('--device and --emulator exclude each other', USAGE);
+  const { service, signingKey, admin, env, storeDir } = await startLocalService({ fresh: switches.has('fresh') });
+  const where = target(switches, env);
   const port = service.port;
   const host = where === 'emulator' ? '10.0.2.2' : '127.0.0.1';
   const apiBaseUrl = `http://${host}:${port}/api`;
@@ -55,7 +57,7 @@ async function main(): Promise<void> {
     console.log(`The app reaches the service at ${apiBaseUrl}: run \`adb reverse tcp:${port} tcp:${port}\` for the phone first.`);
   }
   const devPort = devServerPort(expoArgs, process.env);
-  console.log(`The Expo dev server asks for port ${devPort} (choose another with \`npm run dev -- --port N\`; Expo offers one if it is taken).`);
+  console.log(`The Expo dev server asks for port ${devPort} (choose another with \`npm run dev -- -- --port N\`; Expo offers one if it is taken).`);
   if (expoArgs.length > 0) console.log(`Passed on to expo start: ${expoArgs.join(' ')}`);
   console.log('');
 
@@ -89,12 +91,19 @@ async function main(): Promise<void> {
     console.error(`The Expo dev server could not start: ${error.message}`);
     void service.close().finally(() => process.exit(1));
   });
-  expo.once('exit', (code) => {
-    void service.close().finally(() => process.exit(stopping ? 0 : (code ?? 1)));
+  expo.once('exit', (code, signal) => {
+    void service.close().finally(() => {
+      console.log(
+        stopping
+          ? 'Tidewire stopped: the Expo dev server and the local news service are closed.'
+          : `The Expo dev server ended (${signal ?? `exit code ${code}`}); the local news service is closed.`,
+      );
+      process.exit(stopping ? 0 : (code ?? 1));
+    });
   });
 }
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  process.exit(error instanceof UsageError ? 2 : 1);
 });

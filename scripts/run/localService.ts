@@ -20,14 +20,14 @@ export interface LocalService {
 /**
  * The local news service as npm start and npm run dev run it: settings from
  * .env.local and the environment, the store in the project unless told
- * otherwise. `args` are the command's own arguments (--fresh).
+ * otherwise; `fresh` for the command's --fresh.
  */
-export async function startLocalService(args: readonly string[]): Promise<LocalService> {
+export async function startLocalService({ fresh }: { fresh: boolean }): Promise<LocalService> {
   const { env, signingKey, createdKey } = localSettings();
   if (createdKey) console.log('Created .env.local with a new signing key.');
   const admin = adminSetting(env);
   const port = portSetting(env);
-  const store = storeSetting(env, args, PROJECT_ROOT);
+  const store = storeSetting(env, fresh ? [FRESH_FLAG] : [], PROJECT_ROOT);
   const service = await startService({ signingKey, admin, port, storeDir: store.dir, freshStore: store.fresh }).catch((error: unknown) => {
     throw new Error(listenProblem(error, port));
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { adminSignInLines } from '../../devservice/settings';
 import { webBuildFingerprint } from '../lib/buildFingerprint';
+import { readCommandLine, UsageError } from './commandLine';
 import { startLocalService } from './localService';
 import { killGroup } from '../lib/processes';
 import { PROJECT_ROOT } from '../lib/tooling';
@@ -15,16 +16,22 @@ import { buildWebApp, withLog, type ExportRun } from '../lib/webBuild';
  */
 const WEB_BUILD_DIR = 'web';
 
+const START_USAGE = 'npm start [-- --fresh]';
+
 async function main(): Promise<void> {
+  const { switches } = readCommandLine(process.argv.slice(2), ['fresh'], START_USAGE);
   // Listening first: a port or store in use fails before a minute of building, and before anything is written.
-  const { service, signingKey, admin, storeDir, storeLabel } = await startLocalService(process.argv.slice(2));
+  const { service, signingKey, admin, storeDir, storeLabel } = await startLocalService({ fresh: switches.has('fresh') });
   let build: ExportRun | undefined;
   let stopping = false;
   const stop = () => {
     if (stopping) return;
     stopping = true;
     if (build !== undefined) killGroup(build.child);
-    void service.close().finally(() => process.exit(0));
+    void service.close().finally(() => {
+      console.log('Tidewire stopped: the local news service is closed.');
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -71,5 +78,5 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  process.exit(error instanceof UsageError ? 2 : 1);
 });
