@@ -61,7 +61,7 @@ export function webBuildFingerprint(
     const full = path.join(projectDir, file);
     if (!existsSync(full)) continue;
     // The build is given its own base URL and key, whatever the file says (npm start beside another start rewrites the base URL there).
-    const values = Object.entries(parseEnvFile(readFileSync(full, 'utf8'))).filter(([name]) => name !== BASE_URL_VAR && name !== SIGNING_KEY_VAR);
+    const values = Object.entries(parseEnvFile(readFileSync(full, 'utf8'), env)).filter(([name]) => name !== BASE_URL_VAR && name !== SIGNING_KEY_VAR);
     add(file, JSON.stringify(values.sort(([a], [b]) => a.localeCompare(b))));
   }
   for (const file of INPUTS.flatMap((input) => filesUnder(projectDir, input))) {

@@ -1,18 +1,16 @@
 // Read by the commands that keep .env.local and by the web build's fingerprint.
+import { parseEnv } from '@expo/env';
 
+/** A NAME=VALUE line, for finding a setting's line when one is written. */
 export const NAME_LINE = /^\s*(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*?)\s*$/;
 
-/** NAME=VALUE lines, as dotenv reads them: "#" comments, optional "export " and quotes. */
-export function parseEnvFile(text: string): Record<string, string> {
+/**
+ * The settings of an env file as Expo CLI reads them, with its own parser:
+ * quotes, comments and `${NAME}` expanded from `systemEnv`, so that the two
+ * never read one file two ways.
+ */
+export function parseEnvFile(text: string, systemEnv: Readonly<Record<string, string | undefined>> = process.env): Record<string, string> {
   const values: Record<string, string> = {};
-  for (const line of text.split(/\r?\n/)) {
-    const match = NAME_LINE.exec(line);
-    if (match === null) continue;
-    let value = match[2];
-    const quoted = /^(['"])(.*)\1$/.exec(value);
-    if (quoted !== null) value = quoted[2];
-    else value = value.replace(/\s+#.*$/, '');
-    values[match[1]] = value;
-  }
+  for (const [name, value] of Object.entries(parseEnv(text, { ...systemEnv }))) if (value !== undefined) values[name] = value;
   return values;
 }
