@@ -6,6 +6,7 @@ import { CHECKOUT_LIFETIME_MS, MAX_CHECKOUTS_PER_ACCOUNT } from './checkout';
 import { connectionCap, HEADER_TIMEOUT_MS, MAX_CONNECTIONS, openFileLimit } from './connections';
 import { MIN_PASSWORD_LENGTH } from './passwords';
 import { BODY_TIMEOUT_MS, MAX_BODY_BYTES, STALL_TIMEOUT_MS } from './server';
+import { GZIP_LEVEL, MIN_GZIP_BYTES } from './static';
 import { DEFAULT_THROTTLE, MAX_HELD_ATTEMPTS } from './throttle';
 import { removeTempDirs, tempDir } from './testSupport';
 
@@ -33,6 +34,8 @@ test.each([
   ['then one registration a second', DEFAULT_THROTTLE.registrationRefillMs, 1000],
   ['an attempt waits its turn at most 20 seconds', DEFAULT_THROTTLE.maxHoldMs, 20_000],
   ['at most 2,000 attempts wait at once', MAX_HELD_ATTEMPTS, 2_000],
+  ["the web build's text files of 1 KiB or more are kept gzipped", MIN_GZIP_BYTES, 1024],
+  ['at level 9', GZIP_LEVEL, 9],
 ])('the service: %s', (_documented, limit, literal) => {
   expect(limit).toBe(literal);
 });

@@ -26,7 +26,9 @@ const TYPES: Record<string, string> = {
 // Images and woff fonts are compressed already; gzip would only cost time.
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.ico', '.ttf', '.txt']);
 /** Below this a gzip answer saves less than its own headers cost. */
-const MIN_GZIP_BYTES = 1024;
+export const MIN_GZIP_BYTES = 1024;
+/** As the benchmark weighs the bundles: the files are compressed once, so the smallest output is worth its time. */
+export const GZIP_LEVEL = zlib.Z_BEST_COMPRESSION;
 
 export interface StaticFile {
   readonly body: Buffer;
@@ -44,7 +46,7 @@ async function load(file: string): Promise<StaticFile | undefined> {
     const body = await fs.readFile(file);
     const extension = path.extname(file).toLowerCase();
     const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
-    const packed = COMPRESSIBLE.has(extension) && body.length >= MIN_GZIP_BYTES ? await gzipAsync(body, { level: zlib.Z_BEST_COMPRESSION }) : undefined;
+    const packed = COMPRESSIBLE.has(extension) && body.length >= MIN_GZIP_BYTES ? await gzipAsync(body, { level: GZIP_LEVEL }) : undefined;
     return {
       body,
       contentType: TYPES[extension] ?? 'application/octet-stream',
