@@ -2,8 +2,15 @@ import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** Most connections the service keeps open at once, unless the process's open-file limit asks for fewer. */
-export const MAX_CONNECTIONS = 512;
+/**
+ * Most connections the service keeps open at once, unless the process's
+ * open-file limit asks for fewer. Twice what password hashing holds waiting
+ * and running (130), so that sign-ins waiting their turn leave as many again
+ * for everyone else; and no more, since every connection of a burst that is
+ * let in is read and answered on the one thread: at 512, a burst of 1,000
+ * registrations held it for 40–100 ms, at 256 for 25–30.
+ */
+export const MAX_CONNECTIONS = 256;
 /** How long a request's headers may take to arrive in full, from their first byte. */
 export const HEADER_TIMEOUT_MS = 10_000;
 

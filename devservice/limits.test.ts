@@ -19,7 +19,7 @@ test.each([
   ['a body not in within 10 seconds gets 408', BODY_TIMEOUT_MS, 10_000],
   ['headers not in within 10 seconds of their first byte get 408', HEADER_TIMEOUT_MS, 10_000],
   ['a connection on which nothing moves for 30 seconds is closed', STALL_TIMEOUT_MS, 30_000],
-  ['at most 512 connections are open at once', MAX_CONNECTIONS, 512],
+  ['at most 256 connections are open at once', MAX_CONNECTIONS, 256],
   ['a session token lasts 30 days', SESSION_LIFETIME_MS, 30 * 24 * 60 * 60 * 1000],
   ['a checkout page can be paid for 30 minutes', CHECKOUT_LIFETIME_MS, 30 * 60 * 1000],
   ['an account has at most 5 open checkouts', MAX_CHECKOUTS_PER_ACCOUNT, 5],
@@ -45,10 +45,10 @@ test('an attempt waiting its turn is answered before the stall deadline would cu
 });
 
 test.each([
-  [20_000, 512],
-  [1024, 512],
-  [600, 300],
-  [undefined, 512],
+  [20_000, 256],
+  [1024, 256],
+  [400, 200],
+  [undefined, 256],
 ])('under an open-file limit of %s, at most %i connections are open at once', (fileLimit, cap) => {
   expect(connectionCap(fileLimit)).toBe(cap);
 });
