@@ -112,9 +112,12 @@ export interface Answer {
   readonly body: Record<string, unknown>;
 }
 
+/** Longer than any wait the service holds a request for (20 s): a request still unanswered then counts as failed. */
+const ANSWER_TIMEOUT_MS = 30_000;
+
 /**
  * A signed POST to the service's `endpoint` on a connection of its own;
- * rejects when the connection fails. Not Node's fetch: under Node 20, its
+ * rejects when the connection fails or no answer comes. Not Node's fetch: under Node 20, its
  * requests on connections that the service closed as they arrived (beyond
  * its cap) were left waiting for ever.
  */
@@ -133,6 +136,7 @@ export function signedPost(port: number, signingKey: string, endpoint: string, d
       res.on('error', reject);
     });
     req.on('error', reject);
+    req.setTimeout(ANSWER_TIMEOUT_MS, () => req.destroy(new Error(`No answer within ${ANSWER_TIMEOUT_MS / 1000} s`)));
     req.end(body);
   });
 }
