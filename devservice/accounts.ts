@@ -126,6 +126,11 @@ export class AccountStore {
     return (legacy === key ? undefined : this.store.accountByEmailKey(legacy)) ?? this.store.accountByEmailKey(key);
   }
 
+  /** Lets the sign-in or registration held longest go as busy, to make room for a new connection; whether there was one. */
+  letLongestHeldGo(): boolean {
+    return this.throttle.letLongestHeldGo();
+  }
+
   /** `client` is the address the registration came from, and `signal` tells when it has gone, for the throttle. */
   async register(typed: string, password: string, client: string, signal?: AbortSignal): Promise<Outcome<string>> {
     const email = tidyEmail(typed);

@@ -40,12 +40,14 @@ export function connectionCap(fileLimit: number | undefined): number {
  * finished a request yet (still sending their headers, or silent), and only
  * then among those idle between requests (which keep-alive closes within
  * seconds anyway, and whose next request a browser repeats on a new
- * connection). Only when every connection has a request under way is the new
- * one closed instead. A flood of connections that trickle their headers thus
- * takes no reader's place for long, and a request under way is never cut off
- * by it.
+ * connection). When every connection has a request under way, `letHeldGo`
+ * may answer one that only waits (a sign-in waiting its turn) as busy, which
+ * closes its connection; only when there is none is the new one closed
+ * instead. A flood of connections that trickle their headers, or that wait in
+ * the sign-in line, thus takes no reader's place for long, and a request that
+ * is being worked on is never cut off by it.
  */
-export function capConnections(server: Server, cap: number): void {
+export function capConnections(server: Server, cap: number, letHeldGo: () => boolean = () => false): void {
   // Longest waiting first: a Set keeps the order things were added in.
   const unasked = new Set<Socket>();
   const idle = new Set<Socket>();
@@ -54,10 +56,13 @@ export function capConnections(server: Server, cap: number): void {
   server.on('connection', (socket: Socket) => {
     if (open >= cap) {
       const [oldest] = unasked.size > 0 ? unasked : idle;
-      if (oldest === undefined) return void socket.destroy();
-      unasked.delete(oldest);
-      idle.delete(oldest);
-      oldest.destroy();
+      if (oldest !== undefined) {
+        unasked.delete(oldest);
+        idle.delete(oldest);
+        oldest.destroy();
+      } else if (!letHeldGo()) {
+        return void socket.destroy();
+      }
     }
     open += 1;
     unasked.add(socket);

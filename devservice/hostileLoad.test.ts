@@ -1,11 +1,14 @@
 // The service under the loads a local process can aim at it, with the
 // throttle's own settings unless a case says otherwise: every client here,
 // like every client of the local service, comes from 127.0.0.1.
+import { Agent, request, type ClientRequest } from 'node:http';
+
+import { sign, timestampText } from '../src/api/signing';
 import { BUSY_MESSAGE, emailKey } from './accounts';
 import { hashPassword } from './passwords';
 import type { RunningService } from './server';
 import { Store } from './store';
-import { PASSWORD, freshEmail, removeTempDirs, signedClient, startTestService, tempDir, unknownEmailFlood, type TestOptions } from './testSupport';
+import { PASSWORD, TEST_KEY, freshEmail, removeTempDirs, signedClient, startTestService, tempDir, unknownEmailFlood, type TestOptions } from './testSupport';
 
 afterAll(removeTempDirs);
 
@@ -61,6 +64,47 @@ test('with 140 local loops sending logins for unknown e-mails, a reader with the
     }
   });
 }, 60_000);
+
+test('sign-ins waiting in line never take every connection: the one waiting longest is answered busy to make room for a reader', async () => {
+  const CAP = 8;
+  // No turns for the address: every sign-in waits its 20 seconds, unless it is let go for room.
+  await withService({ maxConnections: CAP, throttle: { clientFailures: 0 } }, async (service) => {
+    // Keep-alive, as the app's clients ask: a busy answer must hand the connection back all the same.
+    const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+    const waiting: ClientRequest[] = [];
+    const answers: { status: number; connection: string | undefined }[] = [];
+    /** A sign-in on a new connection (none is idle to reuse); resolves when it is answered, or when its connection is refused. */
+    const signIn = (email: string) =>
+      new Promise<void>((resolve) => {
+        const body = JSON.stringify({ action: 'login', email, password: 'wrong-pass-1' });
+        const timestamp = timestampText(Date.now());
+        const headers = { 'Content-Type': 'application/json', 'X-Signature': sign(TEST_KEY, timestamp, body), 'X-Timestamp': timestamp };
+        const req = request({ host: '127.0.0.1', port: service.port, method: 'POST', path: '/api/auth.php', headers, agent }, (res) => {
+          answers.push({ status: res.statusCode!, connection: res.headers.connection });
+          res.resume().once('end', resolve);
+        });
+        req.once('error', () => resolve());
+        waiting.push(req);
+        req.end(body);
+      });
+    try {
+      for (let i = 0; i < CAP; i++) void signIn(`waiting${i}@example.com`);
+      // More sign-ins until one gets in by letting a waiting one go: then every connection holds one in line.
+      for (let probe = 0, deadline = Date.now() + 20_000; answers.length === 0; probe++) {
+        if (Date.now() > deadline) throw new Error('No sign-in waiting in line was let go to make room');
+        void signIn(`probe${probe}@example.com`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(answers[0]).toEqual({ status: 503, connection: 'close' });
+      const before = answers.length;
+      expect((await signedClient(service.baseUrl).post('/feed.php', { lang: 'en' })).status).toBe(200);
+      expect(answers.length).toBeGreaterThan(before);
+    } finally {
+      for (const req of waiting) req.destroy();
+      agent.destroy();
+    }
+  });
+});
 
 describe('registrations from one address', () => {
   test('past its burst, registrations and answers of "taken" wait their turn like sign-ins', async () => {

@@ -164,7 +164,10 @@ const text = (value: unknown): string | undefined => (typeof value === 'string' 
 
 function sendRefusal(res: ServerResponse, refusal: Refusal): void {
   const retry = refusal.retryAfterSeconds;
-  sendError(res, refusal.status, refusal.error, retry === undefined ? {} : { 'Retry-After': String(retry) });
+  // A busy service hands the connection back too: the client comes again after Retry-After.
+  const headers: Record<string, string> = refusal.status === 503 ? { Connection: 'close' } : {};
+  if (retry !== undefined) headers['Retry-After'] = String(retry);
+  sendError(res, refusal.status, refusal.error, headers);
 }
 
 /** What a reader is told when the store fails under a request; the console gets the details. */
@@ -430,7 +433,9 @@ function boundedServer(options: ServiceOptions, opened: Promise<Service>): Serve
   );
   // With no listener of its own for it, the server ends a connection that stalls.
   server.timeout = options.stallTimeoutMs ?? STALL_TIMEOUT_MS;
-  capConnections(server, options.maxConnections ?? connectionCap(openFileLimit()));
+  let service: Service | undefined;
+  void opened.then((opened) => (service = opened));
+  capConnections(server, options.maxConnections ?? connectionCap(openFileLimit()), () => service?.accounts.letLongestHeldGo() ?? false);
   return server;
 }
 

@@ -229,13 +229,39 @@ describe('attempts side by side', () => {
     await flush();
     expect(waiting.slice(20).map((attempt) => attempt.value)).toEqual(Array(5).fill({ kind: 'busy' }));
   });
-  test('past 2,000 attempts waiting, one more is answered busy at once, whatever its kind', async () => {
+  test.each([
+    ['a reader on an account', { known: true }],
+    ['an unknown e-mail', {}],
+  ])(`past ${MAX_HELD_ATTEMPTS} attempts held, one more (%s) takes its place in line and the one held longest is answered busy`, async (_kind, options) => {
     const { begin, wrong } = testThrottle();
     await spentAddress(wrong);
-    const waiting = Array.from({ length: MAX_HELD_ATTEMPTS }, (_, i) => watch(begin(`waiting${i}@example.com`)));
-    const [known, unknown] = [begin('reader@example.com', { known: true }), begin('nobody@example.com')];
-    expect([await known, await unknown]).toEqual([{ kind: 'busy' }, { kind: 'busy' }]);
-    expect(waiting.filter((attempt) => attempt.value !== undefined)).toEqual([]);
+    const held = Array.from({ length: MAX_HELD_ATTEMPTS }, (_, i) => watch(begin(`waiting${i}@example.com`)));
+    const newcomer = watch(begin('newcomer@example.com', options));
+    await flush();
+    expect(held[0].value).toEqual({ kind: 'busy' });
+    expect(held.slice(1).filter((attempt) => attempt.value !== undefined)).toEqual([]);
+    expect(newcomer.value).toBeUndefined();
+  });
+
+  test('made to let one go for room, it lets the unknown e-mails held go before any reader on an account, the longest held first', async () => {
+    const { throttle, begin, wrong } = testThrottle();
+    await spentAddress(wrong);
+    const held = [
+      watch(begin('first.reader@example.com', { known: true })),
+      watch(begin('nobody1@example.com')),
+      watch(begin('second.reader@example.com', { known: true })),
+      watch(begin('nobody2@example.com')),
+    ];
+    await flush();
+    const goneInOrder: number[] = [];
+    for (let i = 0; i < held.length; i++) {
+      expect(throttle.letLongestHeldGo()).toBe(true);
+      await flush();
+      goneInOrder.push(held.findIndex((attempt, at) => attempt.value !== undefined && !goneInOrder.includes(at)));
+    }
+    expect(goneInOrder).toEqual([1, 3, 0, 2]);
+    expect(held.map((attempt) => attempt.value)).toEqual(Array(4).fill({ kind: 'busy' }));
+    expect(throttle.letLongestHeldGo()).toBe(false);
   });
 });
 

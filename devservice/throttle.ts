@@ -38,7 +38,7 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
 // Keys are e-mail addresses (known or not) and client addresses: both come from outside, so their number is capped.
 const MAX_KEYS = 100_000;
 
-/** Attempts held back, for an account's room or an address's turn; beyond this they are refused as busy. */
+/** Attempts held back at most, for an account's room or an address's turn; one more lets the longest held go as busy. */
 export const MAX_HELD_ATTEMPTS = 2_000;
 
 /** Re-inserts `key`, so that a map's order runs from the longest quiet key to the latest; drops the quietest past the cap. */
@@ -100,16 +100,30 @@ class FailureCounter {
 
 type Turn = 'go' | 'busy';
 
-/** The count of held attempts, shared by everything that holds them. */
+/**
+ * The attempts held back, shared by everything that holds them, longest held
+ * first. Each keeps its connection open, so when room is needed, for one more
+ * attempt past the cap or for a new connection past the service's, the one
+ * held longest is let go as busy; attempts on accounts go last, as they go
+ * first in line, so that a reader waiting among a flood is not the one.
+ */
 class Holds {
-  private count = 0;
-  take(): boolean {
-    if (this.count >= MAX_HELD_ATTEMPTS) return false;
-    this.count += 1;
-    return true;
+  private readonly held: [Set<() => void>, Set<() => void>] = [new Set(), new Set()];
+
+  add(letGo: () => void, ahead: boolean): void {
+    this.held[ahead ? 0 : 1].add(letGo);
+    if (this.held[0].size + this.held[1].size > MAX_HELD_ATTEMPTS) this.letLongestGo();
   }
-  release(): void {
-    this.count -= 1;
+
+  delete(letGo: () => void): void {
+    for (const held of this.held) held.delete(letGo);
+  }
+
+  /** Whether there was one to let go. */
+  letLongestGo(): boolean {
+    const [longest] = this.held[1].size > 0 ? this.held[1] : this.held[0];
+    longest?.();
+    return longest !== undefined;
   }
 }
 
@@ -118,8 +132,8 @@ class Holds {
  * passes. `start` puts it in line with the function that lets it go, and
  * gives back the one that takes it out of line.
  */
-function hold(holds: Holds, signal: AbortSignal | undefined, holdMs: number, start: (settle: (turn: Turn) => void) => () => void): Promise<Turn> {
-  if (signal?.aborted === true || !holds.take()) return Promise.resolve('busy');
+function hold(holds: Holds, ahead: boolean, signal: AbortSignal | undefined, holdMs: number, start: (settle: (turn: Turn) => void) => () => void): Promise<Turn> {
+  if (signal?.aborted === true) return Promise.resolve('busy');
   return new Promise<Turn>((resolve) => {
     let settled = false;
     const settle = (turn: Turn) => {
@@ -128,13 +142,14 @@ function hold(holds: Holds, signal: AbortSignal | undefined, holdMs: number, sta
       clearTimeout(deadline);
       signal?.removeEventListener('abort', gone);
       remove();
-      holds.release();
+      holds.delete(gone);
       resolve(turn);
     };
     const gone = () => settle('busy');
     const deadline = Number.isFinite(holdMs) ? setTimeout(gone, holdMs).unref() : undefined;
     signal?.addEventListener('abort', gone, { once: true });
     const remove = start(settle);
+    holds.add(gone, ahead);
   });
 }
 
@@ -177,7 +192,7 @@ class Pace {
 
   take(ahead: boolean, holds: Holds, holdMs: number, signal: AbortSignal | undefined): Promise<Turn> {
     if (this.waiting === 0 && this.spend()) return Promise.resolve('go');
-    return hold(holds, signal, holdMs, (settle) => {
+    return hold(holds, ahead, signal, holdMs, (settle) => {
       const line = this.lines[ahead ? 0 : 1];
       line.push(settle);
       this.schedule();
@@ -304,7 +319,7 @@ export class SignInThrottle {
     // Kept by digest: the address is as long as the sender makes it, also one
     // of no account, and each wrong one is remembered for a while.
     const accountKey = createHash('sha256').update(account).digest('base64url');
-    const room = await this.room(accountKey, options.signal);
+    const room = await this.room(accountKey, options.known === true, options.signal);
     if (typeof room !== 'function') return room;
     const settle = room;
     const pace = this.signIns.of(client);
@@ -321,19 +336,24 @@ export class SignInThrottle {
     };
   }
 
+  /** Lets the attempt held longest go as busy, to make room for a new connection; whether there was one. */
+  letLongestHeldGo(): boolean {
+    return this.holds.letLongestGo();
+  }
+
   /** Waits for a registration's turn from this client: 'busy' when it waited too long or the client went. */
   registration(client: string, signal?: AbortSignal): Promise<Turn> {
     return this.registrations.of(client).take(false, this.holds, this.settings.maxHoldMs, signal);
   }
 
   /** Room in the account's count, taken once earlier attempts on it are settled; or the account's own refusal. */
-  private room(accountKey: string, signal: AbortSignal | undefined): Promise<Settle | { kind: 'wait'; waitMs: number } | { kind: 'busy' }> {
+  private room(accountKey: string, known: boolean, signal: AbortSignal | undefined): Promise<Settle | { kind: 'wait'; waitMs: number } | { kind: 'busy' }> {
     const first = this.decide(accountKey);
     if (first === 'check') return Promise.resolve(this.reserve(accountKey));
     if (first !== 'hold') return Promise.resolve(first);
     let decided: Settle | { kind: 'wait'; waitMs: number } | undefined;
     // Held attempts are let go by the ones on the same account settling, so no deadline of their own.
-    const turn = hold(this.holds, signal, Infinity, (settle) => {
+    const turn = hold(this.holds, known, signal, Infinity, (settle) => {
       const entry = this.entry(accountKey);
       const retry = () => {
         const next = this.decide(accountKey);
