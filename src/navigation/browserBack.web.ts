@@ -16,7 +16,16 @@
 // page load that made it, so one left from an earlier load never passes for
 // a new layer's, and the page first steps back to where the app's bottom
 // screen stood: Back then does what it did before the layer opened.
-import { useEffect } from 'react';
+//
+// That step back, and taking a closed layer's entries off, are traversals,
+// which the browser makes some time after the call. A layer that opened
+// meanwhile would put its entry on top of the one being left, and the
+// traversal's landing would step off it again: its screen would close, or the
+// next Back leave the app. So a layer that opens while a traversal is under
+// way gets its entry once that has landed. Otherwise the entry goes in while
+// the layer's first frame is laid out, before any of it can be seen, and a
+// Back pressed at once closes it.
+import { useLayoutEffect } from 'react';
 
 import { useLatest } from '../lib/hooks/useLatest';
 
@@ -25,7 +34,7 @@ interface Layer {
   /** Names of this layer's entries; the last is the newest. */
   readonly entries: string[];
   /** Where history stood before the layer opened: an entry key of the Navigation API, and an index. */
-  readonly baseKey: string | undefined;
+  baseKey: string | undefined;
   baseIndex: number;
   /** history.length just after the layer's newest entry. */
   lengthAtPush: number;
@@ -41,6 +50,12 @@ interface EntryState {
 
 const STATE_KEY = 'tidewireLayer';
 const layers: Layer[] = [];
+/** Layers opened while a traversal is under way, waiting for their first entry. */
+const waiting: Layer[] = [];
+/** Traversals started and not landed yet. */
+let traversing = 0;
+/** Of those, the ones made by history.go, which land with their popstate. */
+let poppingToLand = 0;
 let serial = 0;
 // Random, not secret: it only tells this page load's entries from earlier ones.
 const LOAD_MARK = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`;
@@ -72,17 +87,46 @@ function pushEntry(layer: Layer): void {
   layer.lengthAtPush = history.length;
 }
 
+/** Goes back to an entry below, by its key where the browser can, else by a number of steps. */
+function traverse(to: { key: string } | { steps: number }): void {
+  traversing++;
+  if ('key' in to) {
+    navigationApi()!
+      .traverseTo(to.key)
+      .finished.catch(() => undefined)
+      .finally(landed);
+  } else {
+    poppingToLand++;
+    history.go(-to.steps);
+  }
+}
+
+/** A traversal has landed; once none is under way, the layers that waited for it get their entries. */
+function landed(): void {
+  traversing--;
+  if (traversing > 0) return;
+  for (const layer of waiting.splice(0)) start(layer);
+}
+
 /** Takes the layer's entries off: history goes back to where it stood before the layer opened. */
 function unwind(layer: Layer, indexNow: number): void {
   const api = navigationApi();
   if (api !== undefined && layer.baseKey !== undefined) {
-    if (api.currentEntry?.key !== layer.baseKey) api.traverseTo(layer.baseKey).finished.catch(() => undefined);
+    if (api.currentEntry?.key !== layer.baseKey) traverse({ key: layer.baseKey });
     return;
   }
-  if (indexNow > layer.baseIndex) history.go(layer.baseIndex - indexNow);
+  if (indexNow > layer.baseIndex) traverse({ steps: indexNow - layer.baseIndex });
 }
 
 function onPopState(): void {
+  followPopState();
+  if (poppingToLand > 0) {
+    poppingToLand--;
+    landed();
+  }
+}
+
+function followPopState(): void {
   const top = layers.at(-1);
   const here = entryHere();
   if (top === undefined) {
@@ -111,9 +155,9 @@ function backToBase(state: EntryState): void {
   const api = navigationApi();
   const baseKey = state.baseKey;
   if (api !== undefined && baseKey !== undefined && api.entries().some((entry) => entry.key === baseKey)) {
-    api.traverseTo(baseKey).finished.catch(() => undefined);
+    traverse({ key: baseKey });
   } else if (state.stepsToBase > 0) {
-    history.go(-state.stepsToBase);
+    traverse({ steps: state.stepsToBase });
   }
 }
 
@@ -131,12 +175,22 @@ if (typeof window !== 'undefined' && typeof history !== 'undefined') {
   document.addEventListener('load', onFrameLoad, true);
 }
 
-function open(close: () => void): () => void {
-  const layer: Layer = { close, entries: [], baseKey: navigationApi()?.currentEntry?.key, baseIndex: 0, lengthAtPush: 0 };
+/** The layer's first entry, on top of where history stands now. */
+function start(layer: Layer): void {
+  layer.baseKey = navigationApi()?.currentEntry?.key;
   pushEntry(layer);
   layer.baseIndex = history.length - 2;
   layers.push(layer);
+}
+
+function open(close: () => void): () => void {
+  const layer: Layer = { close, entries: [], baseKey: undefined, baseIndex: 0, lengthAtPush: 0 };
+  if (traversing > 0) waiting.push(layer);
+  else start(layer);
   return () => {
+    const queued = waiting.indexOf(layer);
+    // Closed before it had an entry: there is nothing to take off.
+    if (queued >= 0) return void waiting.splice(queued, 1);
     const at = layers.indexOf(layer);
     // Already closed by Back.
     if (at < 0) return;
@@ -148,7 +202,7 @@ function open(close: () => void): () => void {
 export function useBrowserBack(active: boolean, onBack: () => void): void {
   const back = useLatest(onBack);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (!active) return;
     return open(() => back.current());
   }, [active, back]);

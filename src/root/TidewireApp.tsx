@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -29,17 +29,12 @@ function startMetrics(): Metrics {
 
 /**
  * In the browser, Back closes a screen pushed on the bottom one, as Android's
- * back does, instead of leaving the app.
+ * back does, instead of leaving the app. Drawn by the navigator itself, in the
+ * render that draws the pushed screen, so that the screen's history entry is
+ * there as soon as the screen is.
  */
-function BrowserBackForStack() {
-  const [pushed, setPushed] = useState(false);
-  useEffect(
-    () => navigationRef.addListener('state', (event) => setPushed((event.data.state?.routes.length ?? 1) > 1)),
-    [],
-  );
-  useBrowserBack(pushed, () => {
-    if (navigationRef.canGoBack()) navigationRef.goBack();
-  });
+function BrowserBackForStack({ pushed, goBack }: { pushed: boolean; goBack: () => void }) {
+  useBrowserBack(pushed, goBack);
   return null;
 }
 
@@ -51,7 +46,6 @@ export function AppProviders({ children }: { children: ReactNode }) {
         {/* No linking prop: screen arguments (the token) never show in a web address. */}
         <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
           <StatusBar style="light" />
-          <BrowserBackForStack />
           {children}
         </NavigationContainer>
       </AppPaper>
@@ -70,6 +64,17 @@ export function RootStack<N extends RouteName>({ initialRouteName, initialParams
   return (
     <Stack.Navigator
       initialRouteName={initialRouteName}
+      layout={({ state, navigation, children }) => (
+        <>
+          <BrowserBackForStack
+            pushed={state.routes.length > 1}
+            goBack={() => {
+              if (navigation.canGoBack()) navigation.goBack();
+            }}
+          />
+          {children}
+        </>
+      )}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: palette.pageBackground } }}
     >
       {(Object.keys(SCREENS) as RouteName[]).map((name) => (
