@@ -1,7 +1,7 @@
 import { signInAsAdministrator } from './accountSteps';
 import { button, openApp, waitForFeed } from './appSteps';
 import { journey, screenshot } from './browserSetup';
-import { feedRequests, isFeedRequest } from './networkWatch';
+import { feedRequests, loadsBeforeChoosing } from './networkWatch';
 import { e2eService } from './runState';
 
 journey('the administrator opens the portal and comes back to a feed that did not reload', async (page) => {
@@ -22,10 +22,6 @@ journey('the administrator opens the portal and comes back to a feed that did no
   await waitForFeed(page);
   await button(page, 'Admin portal').waitFor();
 
-  // A load of the feed's own on its return would go out before this one, which the menu starts.
-  const menuLoad = page.waitForRequest(isFeedRequest);
-  await button(page, 'Choose language').click();
-  await page.getByRole('menuitem', { name: '🇺🇸 English', exact: true }).click();
-  await menuLoad;
-  expect(loads).toHaveLength(1);
+  // A load of the feed's own on its return would go out before the one the menu starts.
+  expect(await loadsBeforeChoosing(page, 'uk', loads)).toEqual([]);
 });

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { registerFreshAccount } from './accountSteps';
 import { button, openApp, openAppAfterAnotherPage, PREMIUM_STORY, storyPreview, storyTitle, waitForFeed } from './appSteps';
 import { journey, screenshot } from './browserSetup';
-import { feedRequests } from './networkWatch';
+import { layerEntry, waitForBottomEntry, waitForNewLayerEntry } from './historySteps';
+import { feedRequests, loadsBeforeChoosing } from './networkWatch';
 
 /** Signed in on the feed, the locked article's unlock button tapped: the plan screen. */
 async function openPlans(page: Page): Promise<void> {
@@ -61,16 +62,21 @@ describe('after the checkout page moved on', () => {
       await checkout.getByText('1 month', { exact: true }).waitFor();
       const loads = feedRequests(page);
 
-      // The simulator's "Cancel" link: a page of its own, and an entry in the browser's history.
+      // The simulator's "Cancel" link: a page of its own, and an entry in the
+      // browser's history, on which the screen puts a fresh one of its own.
+      const screenEntry = await layerEntry(page);
       await checkout.getByRole('link', { name: 'Cancel', exact: true }).click();
       await checkout.getByRole('link', { name: 'Cancel', exact: true }).waitFor({ state: 'detached' });
+      await waitForNewLayerEntry(page, screenEntry);
       await leave[way](page);
 
       await page.getByText('Secure Checkout', { exact: true }).waitFor({ state: 'detached' });
       await waitForFeed(page);
       expect(await page.getByText('Choose a Subscription Plan', { exact: true }).count()).toBe(0);
       expect(loads).toHaveLength(0);
+      expect(await loadsBeforeChoosing(page, 'uk', loads)).toEqual([]);
       // Nothing of the closed checkout is left in the history: from the feed, Back leaves the app.
+      await waitForBottomEntry(page);
       await page.goBack();
       expect(page.url()).toBe(before);
     });

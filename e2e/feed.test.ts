@@ -27,12 +27,17 @@ journey('a load that lasts shows its indicator turning in place of the list', as
   await openApp(page);
   await page.getByText('Tidewire UA', { exact: true }).waitFor();
   const indicator = page.getByRole('progressbar', { name: 'Loading' });
-  // The turn is in the rotations of the indicator's parts, set frame by frame.
-  const turn = () => indicator.evaluate((element) => Array.from(element.querySelectorAll<HTMLElement>('*'), (part) => part.style.transform).join('|'));
-  const first = await turn();
-  // Polled for up to five seconds: the page may be slow to draw its next frame.
-  for (let tries = 0; tries < 50 && (await turn()) === first; tries++) await page.waitForTimeout(100);
-  expect(await turn()).not.toBe(first);
+  // The turn is in the rotations of the indicator's parts, set frame by
+  // frame: looked at in each frame the page draws, however slowly it draws them.
+  await indicator.evaluate(
+    (element) =>
+      new Promise<void>((turned) => {
+        const turn = () => Array.from(element.querySelectorAll<HTMLElement>('*'), (part) => part.style.transform).join('|');
+        const first = turn();
+        const look = () => (turn() !== first ? turned() : requestAnimationFrame(look));
+        requestAnimationFrame(look);
+      }),
+  );
   release();
   await waitForFeed(page);
 });

@@ -22,8 +22,16 @@ const COUNT_EMPTY_FRAMES = () => {
 const emptyFrames = (page: Page) => page.evaluate(() => (window as unknown as { emptyFrames: { empty: number } }).emptyFrames.empty);
 
 // Lets the page draw a few more frames, in which a held-back screen would still be missing.
+const SOME_FRAMES = 30;
 const someFrames = (page: Page) =>
-  page.evaluate(() => new Promise<void>((resolve) => setTimeout(() => requestAnimationFrame(() => resolve()), 500)));
+  page.evaluate(
+    (frames) =>
+      new Promise<void>((drawn) => {
+        const next = (left: number) => (left === 0 ? drawn() : requestAnimationFrame(() => next(left - 1)));
+        next(frames);
+      }),
+    SOME_FRAMES,
+  );
 
 journey('no screen opened for the first time shows an empty page: the feed after the splash, then login and registration', async (page) => {
   await page.addInitScript(COUNT_EMPTY_FRAMES);

@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { contrastingChange } from './fit';
-import { journey } from './browserSetup';
+import { journey, stillFrame } from './browserSetup';
 import { tourEveryScreen } from './tour';
 
 interface Focused {
@@ -49,8 +49,6 @@ function reachableControls(page: Page): Promise<number> {
   });
 }
 
-// Long enough for the fields' floating labels and other short animations to end.
-const SETTLE_MS = 300;
 const MOST_STOPS = 40;
 // Part of the outline's length that a ring drawn a little inside the edge, with soft corners, still covers.
 const COVERAGE = 0.85;
@@ -59,8 +57,6 @@ const COVERAGE = 0.85;
 function twoPixelOutline({ width, height }: Focused['box'], radius: number): number {
   return 2 * (2 * (width + height) - (8 - 2 * Math.PI) * radius);
 }
-
-const shot = (page: Page) => page.screenshot({ animations: 'disabled' });
 
 /**
  * Walks the page's controls with `key` and returns each one whose focus
@@ -82,14 +78,13 @@ async function walk(page: Page, key: 'Tab' | 'ArrowDown'): Promise<{ faint: stri
   });
   for (let stop = 0; stop < MOST_STOPS; stop++) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(SETTLE_MS);
+    // Once the fields' floating labels and other short animations have ended.
+    const focused = await stillFrame(page);
     const control = await focusedControl(page);
     if (control === null || control.seen || control.frame) break;
     walked++;
-    const focused = await shot(page);
     await page.evaluate(() => (document.activeElement as HTMLElement).blur());
-    await page.waitForTimeout(SETTLE_MS);
-    const unfocused = await shot(page);
+    const unfocused = await stillFrame(page);
     await page.evaluate(() => (window as { __walked?: HTMLElement }).__walked?.focus());
     const changed = await contrastingChange(page, unfocused, focused, control.box, 3);
     const needed = Math.round(COVERAGE * twoPixelOutline(control.box, control.radius));

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { fillAuthForm, openLogin, registerFreshAccount, signInAsAdministrator } from './accountSteps';
 import { button, openApp, openAppAfterAnotherPage, passwordField, PREMIUM_STORY, storyTitle, waitForFeed } from './appSteps';
 import { journey, stillFrame } from './browserSetup';
-import { feedRequests, isFeedRequest } from './networkWatch';
+import { layerEntry, waitForBottomEntry, waitForNewLayerEntry } from './historySteps';
+import { feedRequests, isFeedRequest, loadsBeforeChoosing } from './networkWatch';
 import { e2eService } from './runState';
 import { alertSwitch, openSettings, waitForSwitches } from './settingsSteps';
 import { LANGUAGE_LABELS } from './tour';
@@ -33,6 +34,8 @@ journey('the change-password dialog holds the focus, closes on Escape and on Bac
   await row.focus();
   await page.keyboard.press('Enter');
   await dialog.waitFor();
+  await waitForNewLayerEntry(page, undefined);
+  const firstEntry = await layerEntry(page);
   expect(await dialog.getAttribute('aria-modal')).toBe('true');
   // The dialog itself takes the focus, no field (that would raise a phone's keyboard); Tab leads to the first field.
   expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
@@ -59,7 +62,9 @@ journey('the change-password dialog holds the focus, closes on Escape and on Bac
   expect(await newField.inputValue()).toBe('second-secret');
   expect(await newField.evaluate((field) => (field as HTMLInputElement).type)).toBe('text');
 
-  // The browser's Back closes the dialog as Android's back does, and stays on settings.
+  // The browser's Back closes the dialog as Android's back does, and stays on
+  // settings: once the dialog opened again has its entry (Escape took the first off).
+  await waitForNewLayerEntry(page, firstEntry);
   await page.goBack();
   await dialog.waitFor({ state: 'detached' });
   await button(page, 'Logout').waitFor();
@@ -68,6 +73,7 @@ journey('the change-password dialog holds the focus, closes on Escape and on Bac
   await button(page, 'Cancel').click();
   await dialog.waitFor({ state: 'detached' });
   // Settings lies alone on the stack: Back leaves the app, with no step left over from the dialog.
+  await waitForBottomEntry(page);
   await page.goBack();
   expect(page.url()).toBe(before);
 });
@@ -196,7 +202,10 @@ journey("the browser's Back closes the portal and the plan screen onto the feed,
   await reload;
   await page.getByText('Choose a Subscription Plan', { exact: true }).waitFor({ state: 'detached' });
   await waitForFeed(page);
+  // The portal's end loaded nothing, the plan screen's end once.
+  expect(await loadsBeforeChoosing(page, 'uk', loads)).toHaveLength(1);
 
+  await waitForBottomEntry(page);
   await page.goBack();
   expect(page.url()).toBe(before);
 });

@@ -1,6 +1,9 @@
 // The requests a page sends, watched from outside it.
 import type { Page, Request } from 'playwright-core';
 
+import type { Language } from '../devservice/articles';
+import { LANGUAGE_LABELS } from './tour';
+
 export const isFeedRequest = (request: Request) => new URL(request.url()).pathname === '/api/feed.php';
 
 /** The page's requests to the feed endpoint, as they are sent from now on. */
@@ -10,4 +13,22 @@ export function feedRequests(page: Page): readonly Request[] {
     if (isFeedRequest(request)) sent.push(request);
   });
   return sent;
+}
+
+/**
+ * The loads in `loads` sent before the one that choosing `lang` (not the
+ * feed's language) in the menu starts, once that one has gone out: any the
+ * page had still to send for what came before it would have gone out first.
+ * The menu takes its entry off history after that (see historySteps.ts).
+ */
+export async function loadsBeforeChoosing(page: Page, lang: Language, loads: readonly Request[]): Promise<readonly Request[]> {
+  const chosen = page.waitForRequest((request) => isFeedRequest(request) && request.postDataJSON()?.lang === lang);
+  // Tapped on a touch screen.
+  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  for (const control of [page.getByRole('button', { name: 'Choose language', exact: true }), page.getByRole('menuitem', { name: LANGUAGE_LABELS[lang], exact: true })]) {
+    await (touch ? control.tap() : control.click());
+  }
+  const marker = loads.indexOf(await chosen);
+  if (marker < 0) throw new Error('The load of the language chosen is not among the loads watched');
+  return loads.slice(0, marker);
 }

@@ -7,6 +7,7 @@ import { PHONE_VIEWPORT } from '../scripts/lib/tooling';
 import { registerFreshAccount } from './accountSteps';
 import { button, FREE_STORY, openApp, openAppAfterAnotherPage, storyTitle, waitForFeed } from './appSteps';
 import { journey, touchJourney } from './browserSetup';
+import { waitForBottomEntry } from './historySteps';
 import { e2eService } from './runState';
 import { openSettings } from './settingsSteps';
 
@@ -42,6 +43,7 @@ journey("the browser's Back closes the open language menu and stays in the app; 
   await page.getByRole('menuitem', { name: '🇺🇸 English', exact: true }).click();
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await waitForFeed(page);
+  await waitForBottomEntry(page);
   await page.goBack();
   expect(page.url()).toBe(before);
 });

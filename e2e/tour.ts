@@ -65,6 +65,8 @@ export async function chooseLanguage(page: Page, lang: Language, atMenu?: TourSt
   await entry.click({ trial: true });
   if (atMenu) await atMenu('language menu', RUNNING);
   await entry.click();
+  // Closed once it has handed the focus back to its button, after its fading.
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Choose language');
 }
 
 async function feedIn(page: Page, lang: Language): Promise<void> {
