@@ -1,7 +1,6 @@
-import { fillAuthForm, freshEmail, openLogin } from './accountSteps';
+import { accountOfItsOwn, fillAuthForm, freshEmail, openLogin } from './accountSteps';
 import { button, emailField, openApp, passwordField, PREMIUM_STORY, storyTitle, waitForFeed } from './appSteps';
 import { journey, screenshot } from './browserSetup';
-import { e2eService } from './runState';
 
 journey('registration lands on the feed, signed in', async (page) => {
   await openApp(page);
@@ -22,16 +21,18 @@ journey('registration lands on the feed, signed in', async (page) => {
   await screenshot(page, 'feed-signed-in');
 });
 
+// On an account of its own: the wrong password counts against it alone.
 journey("a wrong password shows the service's refusal", async (page) => {
+  const { email } = await accountOfItsOwn();
   await openApp(page);
   await waitForFeed(page);
   await openLogin(page);
-  await fillAuthForm(page, e2eService().admin.email, 'not-the-password');
+  await fillAuthForm(page, email, 'not-the-password');
   await button(page, 'LOGIN').click();
 
   await page.getByText('Invalid email or password', { exact: true }).waitFor();
   // The form keeps what was typed and can be sent again.
-  expect(await emailField(page).inputValue()).toBe(e2eService().admin.email);
+  expect(await emailField(page).inputValue()).toBe(email);
   expect(await passwordField(page).inputValue()).toBe('not-the-password');
   await button(page, 'LOGIN').waitFor();
   await screenshot(page, 'login-refused');

@@ -1,6 +1,9 @@
 // Signing in and registering, as a reader does it on the login screen.
+import { randomBytes } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
+import { signedClient } from '../devservice/testSupport';
 import { button, emailField, passwordField, waitForFeed } from './appSteps';
 import { e2eService } from './runState';
 
@@ -23,16 +26,30 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await button(page, 'Settings').waitFor();
 }
 
-let accounts = 0;
-
-/** A new, unused address for this run. */
+/** A new, unused address for this run; journeys in other workers make theirs at the same moment. */
 export function freshEmail(): string {
-  return `reader${Date.now()}x${++accounts}@example.com`;
+  return `reader${Date.now()}x${randomBytes(6).toString('hex')}@example.com`;
+}
+
+/** The password of the accounts the journeys make. */
+export const JOURNEY_PASSWORD = 'Journey-pass-1';
+
+/**
+ * A new account, made straight with the service (a signed request from
+ * outside the browser): for a journey that sends wrong passwords, which then
+ * count against this account only.
+ */
+export async function accountOfItsOwn(): Promise<{ email: string; password: string }> {
+  const { baseUrl, signingKey } = e2eService();
+  const account = { email: freshEmail(), password: JOURNEY_PASSWORD };
+  const { status } = await signedClient(baseUrl, signingKey).register(account.email, account.password);
+  if (status !== 200) throw new Error(`The service refused to register ${account.email}: ${status}`);
+  return account;
 }
 
 /** From the feed, signed out: registers a new account and waits for the feed, signed in. */
 export async function registerFreshAccount(page: Page): Promise<{ email: string; password: string }> {
-  const account = { email: freshEmail(), password: 'Journey-pass-1' };
+  const account = { email: freshEmail(), password: JOURNEY_PASSWORD };
   await openLogin(page);
   await button(page, 'Create an Account').click();
   await button(page, 'REGISTER').waitFor();

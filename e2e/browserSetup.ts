@@ -11,17 +11,19 @@ import { ARTIFACTS_DIR, e2eService } from './runState';
 /** Long enough for the splash (2 s) plus a cold bundle start. */
 const STEP_TIMEOUT_MS = 20_000;
 
-let browser: Browser | undefined;
+// The launch itself is kept, so that journeys starting side by side share one browser.
+let browser: Promise<Browser> | undefined;
 
-async function sharedBrowser(): Promise<Browser> {
-  browser ??= await chromium.launch(chromiumLaunchOptions(e2eService().chromiumPath));
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch(chromiumLaunchOptions(e2eService().chromiumPath));
   return browser;
 }
 
 // One browser per test file; every journey gets a fresh context of its own.
 afterAll(async () => {
-  await browser?.close();
+  const launched = browser;
   browser = undefined;
+  await (await launched)?.close();
 });
 
 /** A fresh profile: no storage, no cookies, phone-sized; with `touch`, a phone's touch screen and view port. */
@@ -75,15 +77,17 @@ export async function screenshot(page: Page, name: string, { still = true } = {}
 
 /**
  * A test that runs `steps` in a fresh phone-sized browser context. When it
- * fails, the page at that moment is kept as failed-<name>.png.
+ * fails, the page at that moment is kept as failed-<name>.png. With
+ * `sideBySide`, the journey runs at the same time as the file's other such
+ * journeys (in contexts of their own), for a file of long, independent ones.
  */
 export function journey(
   name: string,
   steps: (page: Page, context: BrowserContext) => Promise<void>,
   timeout?: number,
-  { touch = false }: { touch?: boolean } = {},
+  { touch = false, sideBySide = false }: { touch?: boolean; sideBySide?: boolean } = {},
 ): void {
-  test(
+  (sideBySide ? test.concurrent : test)(
     name,
     async () => {
       const context = await newPhoneContext({ touch });

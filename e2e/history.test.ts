@@ -49,6 +49,9 @@ async function run(page: Page, steps: readonly Step[]): Promise<void> {
   }
 }
 
+// The journeys of a table are alike, short and on accounts they do not change: side by side.
+const SIDE_BY_SIDE = { sideBySide: true };
+
 // Each ends with a screen open on the feed.
 const SEQUENCES: readonly (readonly Step[])[] = [
   ['plan', 'reload', 'plan'],
@@ -68,7 +71,7 @@ describe.each(SEQUENCES)('after %p', (...steps) => {
     await expectFeedAlone(page);
     await page.goBack();
     expect(page.url()).toBe(before);
-  });
+  }, undefined, SIDE_BY_SIDE);
 });
 
 // Forward onto a screen's or the menu's entry after it has closed opens nothing again:
@@ -96,7 +99,7 @@ describe.each(CLOSED_THEN_FORWARD)('the %s, closed by %s', (screen, close) => {
     await waitForBottomEntry(page);
     await page.goBack();
     expect(page.url()).toBe(before);
-  });
+  }, undefined, SIDE_BY_SIDE);
 });
 
 /** Notes the layer entry history stands on at the moment `text` first comes into the page, before anything could press Back. */
@@ -210,6 +213,6 @@ describe.each(Object.keys(UNDER_WAY))('the plan screen closed by %s, with the tr
       await expectFeedAlone(page);
       await page.goBack();
       expect(page.url()).toBe(before);
-    });
+    }, undefined, SIDE_BY_SIDE);
   });
 });

@@ -12,4 +12,8 @@ module.exports = {
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   // A journey waits out the splash, page loads and the service.
   testTimeout: 90_000,
+  // The files run side by side, each with a browser of its own, against the
+  // one service and web build; half the cores leave room for the browsers'
+  // own processes and for the service.
+  maxWorkers: '50%',
 };

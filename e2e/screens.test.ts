@@ -59,6 +59,8 @@ describe.each(LANGUAGES)('in %s', (lang) => {
       expect(findings).toEqual([]);
     },
     120_000,
+    // The longest journeys of all, each on its own: side by side.
+    { sideBySide: true },
   );
 });
 
@@ -93,6 +95,7 @@ journey(
     expect(outOfColumn).toEqual([]);
   },
   120_000,
+  { sideBySide: true },
 );
 
 /** Each of `parts` that, scrolled to, does not show whole below the top bar, or moves the bar. */

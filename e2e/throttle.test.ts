@@ -1,21 +1,12 @@
 import type { Page } from 'playwright-core';
 
 import { DEFAULT_THROTTLE } from '../devservice/throttle';
-import { signedClient } from '../devservice/testSupport';
-import { fillAuthForm, freshEmail, openLogin } from './accountSteps';
+import { accountOfItsOwn, fillAuthForm, openLogin } from './accountSteps';
 import { button, openApp, waitForFeed } from './appSteps';
 import { journey, screenshot } from './browserSetup';
-import { e2eService } from './runState';
 
-const PASSWORD = 'Journey-pass-1';
 // The toolkit's red, in which the login screen shows a refusal.
 const RED = 'rgb(244, 67, 54)';
-
-/** Registers straight with the service, as a signed request from outside the browser. */
-async function registerAccount(email: string): Promise<void> {
-  const { baseUrl, signingKey } = e2eService();
-  expect((await signedClient(baseUrl, signingKey).register(email, PASSWORD)).status).toBe(200);
-}
 
 /**
  * Sends the login form with `password`; the status of the service's answer.
@@ -33,8 +24,7 @@ const WAIT_TEXT = /^Too many failed attempts\. Please wait \d+ (second|minute)s?
 
 // An account of this journey's own, so that the wait it earns holds up no other journey on the shared service.
 journey("guessing a password is slowed: the service's wait shows in red, and holds for the right password too", async (page) => {
-  const email = freshEmail();
-  await registerAccount(email);
+  const { email, password } = await accountOfItsOwn();
   await openApp(page);
   await waitForFeed(page);
   await openLogin(page);
@@ -50,7 +40,7 @@ journey("guessing a password is slowed: the service's wait shows in red, and hol
   expect(await shown.evaluate((element) => getComputedStyle(element).color)).toBe(RED);
   await screenshot(page, 'login-throttled');
 
-  expect(await attempt(page, email, PASSWORD)).toBe(429);
+  expect(await attempt(page, email, password)).toBe(429);
   await page.getByText(WAIT_TEXT).waitFor();
   // Still on the login form, signed out.
   await button(page, 'LOGIN').waitFor();
