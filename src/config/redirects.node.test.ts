@@ -35,11 +35,20 @@ afterAll(async () => {
 const landing = (server: () => Loopback) => () => `${server().origin}/api/landing`;
 const answer = '{"status":"success","token":"from-the-redirect"}';
 
-// Where the service redirects a POST to, and whether the client may go there.
-const TABLE: { from: 'http' | 'https'; to: string; location: () => string; followed: boolean }[] = [
+type Scheme = 'http' | 'https';
+const server = (scheme: Scheme) => (scheme === 'https' ? tls : plain);
+
+// Where the service redirects a POST to, through the hops of `via` first
+// (each a 307 of its own), and whether the client may go there. Each hop is
+// judged against the one before it, not against the first address.
+const TABLE: { from: Scheme; via?: Scheme[]; to: string; location: () => string; followed: boolean }[] = [
   { from: 'https', to: 'https', location: landing(() => tls), followed: true },
   { from: 'http', to: 'https', location: landing(() => tls), followed: true },
   { from: 'https', to: 'http', location: landing(() => plain), followed: false },
+  { from: 'http', via: ['https'], to: 'https', location: landing(() => tls), followed: true },
+  // The password went out encrypted on the hop before: the last one must not send it in the clear.
+  { from: 'http', via: ['https'], to: 'http', location: landing(() => plain), followed: false },
+  { from: 'https', via: ['https'], to: 'http', location: landing(() => plain), followed: false },
   { from: 'http', to: 'data:', location: () => `data:application/json,${encodeURIComponent(answer)}`, followed: false },
   { from: 'https', to: 'data:', location: () => `data:application/json,${encodeURIComponent(answer)}`, followed: false },
   { from: 'http', to: 'file:', location: () => 'file:///etc/hostname', followed: false },
@@ -47,21 +56,27 @@ const TABLE: { from: 'http' | 'https'; to: string; location: () => string; follo
   { from: 'http', to: 'javascript:', location: () => 'javascript:alert(1)', followed: false },
 ];
 
+const ROWS = TABLE.map((row) => ({ ...row, route: [row.from, ...(row.via ?? []), row.to].join(' → ') }));
+
 describe.each(TRANSPORTS)('redirects through the $name transport', ({ transport }) => {
-  let current = TABLE[0];
+  let current = ROWS[0];
   beforeEach(() => {
-    for (const server of [plain, tls]) {
-      server.requests.length = 0;
-      server.respond = (req, res) =>
-        req.path.endsWith('/landing')
-          ? res.writeHead(200, { 'Content-Type': 'application/json' }).end(answer)
-          : res.writeHead(307, { Location: current.location() }).end();
+    for (const loopback of [plain, tls]) {
+      loopback.requests.length = 0;
+      loopback.respond = (req, res) => {
+        if (req.path.endsWith('/landing')) return void res.writeHead(200, { 'Content-Type': 'application/json' }).end(answer);
+        // The request itself, then /api/hop/N for each hop of `via`.
+        const hop = /\/hop\/(\d+)$/.exec(req.path);
+        const next = hop === null ? 0 : Number(hop[1]) + 1;
+        const via = current.via ?? [];
+        res.writeHead(307, { Location: next < via.length ? `${server(via[next]).origin}/api/hop/${next}` : current.location() }).end();
+      };
     }
   });
 
-  test.each(TABLE)('a 307 from $from to $to is followed: $followed', async (row) => {
+  test.each(ROWS)('a 307 redirect $route is followed: $followed', async (row) => {
     current = row;
-    const start = row.from === 'https' ? tls : plain;
+    const start = server(row.from);
     useLoopback(start.origin, Date.now, { fetch: transport.platformFetch, platformFollowsRedirects: transport.platformFollowsRedirects });
     const call = ApiService.post('/auth.php', { action: 'login', email: 'a@b.c', password: 'secret-password' });
 
