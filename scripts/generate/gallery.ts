@@ -26,7 +26,7 @@ const GALLERY: readonly { readonly name: string; readonly shot: string }[] = [
 
 async function runJourneys(): Promise<void> {
   // Node and Jest directly, without npx in between, so that a stop signal reaches Jest itself.
-  const jest = spawn(process.execPath, [require.resolve('jest/bin/jest'), '--config', 'e2e/jest.config.js', '--runInBand'], {
+  const jest = spawn(process.execPath, [require.resolve('jest/bin/jest'), '--config', 'e2e/jest.config.js'], {
     cwd: PROJECT_ROOT,
     stdio: 'inherit',
   });
