@@ -1,8 +1,9 @@
 import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { removeTempDirs, tempDir } from '../../devservice/testSupport';
-import { copyProject, findChromium } from './tooling';
+import { copyProject, findChromium, freePort } from './tooling';
 
 afterAll(removeTempDirs);
 
@@ -54,5 +55,19 @@ describe('copyProject', () => {
     expect(files.left.filter((file) => existsSync(path.join(into, file)))).toEqual([]);
     expect(lstatSync(path.join(into, 'node_modules')).isSymbolicLink()).toBe(true);
     expect(readlinkSync(path.join(into, 'node_modules'))).toBe(path.join(from, 'node_modules'));
+  });
+});
+
+describe('freePort', () => {
+  test('gives a port that can be listened on, below the ones the system hands to outgoing connections', async () => {
+    // Linux says where those start; other systems start them at 49152.
+    const file = '/proc/sys/net/ipv4/ip_local_port_range';
+    const outgoingFrom = existsSync(file) ? Number(readFileSync(file, 'utf8').trim().split(/\s+/)[0]) : 49_152;
+    const port = await freePort();
+    expect(port).toBeGreaterThan(20_000);
+    expect(port).toBeLessThan(outgoingFrom);
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => server.once('error', reject).listen(port, '127.0.0.1', resolve));
+    await new Promise((resolve) => server.close(resolve));
   });
 });

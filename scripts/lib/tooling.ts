@@ -4,6 +4,7 @@
 // imports only, so that `npm start`, which needs the project folder, does not
 // load the browser driver.
 import { accessSync, constants, cpSync, statSync, symlinkSync } from 'node:fs';
+import { randomInt } from 'node:crypto';
 import { createServer } from 'node:net';
 import path from 'node:path';
 
@@ -69,16 +70,28 @@ export function phoneContextOptions({ touch = false }: { touch?: boolean } = {})
   };
 }
 
-/** A port that was free a moment ago, for a service started in another process. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+/**
+ * Where freePort looks: above 20000, below the ports the system hands out to
+ * outgoing connections (from 32768 on Linux, 49152 elsewhere). A port of that
+ * range, which listening on port 0 would give, can be taken by any of the
+ * machine's connections before the service started with it binds it.
+ */
+const FREE_PORTS = { first: 20_000, last: 32_767 } as const;
+
+function canListen(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
     const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
+}
+
+/** A port that was free a moment ago, for a service started in another process. */
+export async function freePort(): Promise<number> {
+  for (;;) {
+    const port = randomInt(FREE_PORTS.first, FREE_PORTS.last + 1);
+    if (await canListen(port)) return port;
+  }
 }
 
 export { testSigningKey } from '../../devservice/settings';
