@@ -5,8 +5,8 @@ import type { Page } from 'playwright-core';
 import { signInAsAdministrator } from './accountSteps';
 import { button, openAppAfterAnotherPage, waitForFeed } from './appSteps';
 import { journey } from './browserSetup';
-import { LANGUAGE_LABELS } from './tour';
 import { layerEntry, waitForBottomEntry, waitForNewLayerEntry } from './historySteps';
+import { LANGUAGE_LABELS } from './tour';
 
 type Step = 'plan' | 'portal' | 'reload' | 'back';
 
@@ -156,7 +156,7 @@ const SLOW_TRAVERSALS = ({ navigationApi }: { navigationApi: boolean }) => {
   };
   type Traversal = { committed: Promise<unknown>; finished: Promise<unknown> };
   type Traverse = (this: unknown, key: string, options?: unknown) => Traversal;
-  const api = window as unknown as { navigation?: unknown; Navigation?: { prototype: { traverseTo: Traverse } } };
+  const api = window as unknown as { Navigation?: { prototype: { traverseTo: Traverse } } };
   if (!navigationApi) Object.defineProperty(window, 'navigation', { value: undefined });
   else if (api.Navigation !== undefined) {
     const traverseTo = api.Navigation.prototype.traverseTo;

@@ -16,12 +16,13 @@ export function feedRequests(page: Page): readonly Request[] {
 }
 
 /**
- * The loads in `loads` sent before the one that choosing `lang` (not the
- * feed's language) in the menu starts, once that one has gone out: any the
- * page had still to send for what came before it would have gone out first.
- * The menu takes its entry off history after that (see historySteps.ts).
+ * The languages of the loads in `loads` sent before the one that choosing
+ * `lang` (not the feed's language) in the menu starts, once that one has gone
+ * out: any the page had still to send for what came before it would have
+ * gone out first. The menu takes its entry off history after that (see
+ * historySteps.ts).
  */
-export async function loadsBeforeChoosing(page: Page, lang: Language, loads: readonly Request[]): Promise<readonly Request[]> {
+export async function loadsBeforeChoosing(page: Page, lang: Language, loads: readonly Request[]): Promise<string[]> {
   const chosen = page.waitForRequest((request) => isFeedRequest(request) && request.postDataJSON()?.lang === lang);
   // Tapped on a touch screen.
   const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
@@ -30,5 +31,5 @@ export async function loadsBeforeChoosing(page: Page, lang: Language, loads: rea
   }
   const marker = loads.indexOf(await chosen);
   if (marker < 0) throw new Error('The load of the language chosen is not among the loads watched');
-  return loads.slice(0, marker);
+  return loads.slice(0, marker).map((load) => String(load.postDataJSON()?.lang));
 }

@@ -96,5 +96,6 @@ touchJourney('touches that are no pull from the top start no load, and a finger 
   await page.getByText(NO_NEWS, { exact: true }).waitFor();
   const emptyLoads = feedRequests(page);
   await drag(page, context, await nearTop(page, 'text=' + NO_NEWS), 200);
+  await page.getByText(NO_NEWS, { exact: true }).waitFor();
   expect(await loadsBeforeChoosing(page, 'en', emptyLoads)).toEqual([]);
 });
