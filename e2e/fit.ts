@@ -17,6 +17,9 @@ interface InPage {
   computedColour(css: string): string;
   setFontScale(scale: number): void;
   clippedTexts(): string[];
+  fieldLabels(): string[];
+  crampedEntries(): string[];
+  barTitleLines(): number;
   textLanguages(): [string, string][];
   smallTargets(): string[];
   strayColours(allowed: string[]): string[];
@@ -58,23 +61,46 @@ export async function setFontScale(page: Page, factor: number): Promise<void> {
 }
 
 /**
- * Every visible text on the page that is cut off: shortened with an ellipsis,
- * clamped to fewer lines than it needs, running out of its own box, or cut by
- * a box that hides what overflows it, or by the window's sides.
+ * Every visible text on the page that is cut off: shortened with an ellipsis
+ * (by its own box or one around it), clamped to fewer lines than it needs,
+ * running out of its own box, or cut by a box around it that hides what
+ * overflows, or by the window's sides.
  */
 export function clippedTexts(page: Page): Promise<string[]> {
   return inPage(page, 'clippedTexts');
 }
 
-/** The page's clipped texts and words cut at an arbitrary letter. */
+/**
+ * What crowds a text field's label: closer than 16 px to the field's eye
+ * button, or at another size than the other labels of its dialog.
+ */
+export function crowdedLabels(page: Page): Promise<string[]> {
+  return inPage(page, 'fieldLabels');
+}
+
+/** A top bar takes at most two lines for its title, at any font size. */
+const TITLE_LINES = 2;
+
+/**
+ * The page's clipped texts, words cut at an arbitrary letter, crowded field
+ * labels and menu entries, and a top bar's title over two lines.
+ */
 async function unfitTexts(page: Page): Promise<string[]> {
-  return [...(await clippedTexts(page)), ...(await brokenWords(page))];
+  const titleLines = await inPage(page, 'barTitleLines');
+  return [
+    ...(await clippedTexts(page)),
+    ...(await brokenWords(page)),
+    ...(await crowdedLabels(page)),
+    ...(await inPage(page, 'crampedEntries')),
+    ...(titleLines > TITLE_LINES ? [`the top bar's title takes ${titleLines} lines`] : []),
+  ];
 }
 
 /**
- * Fails with every clipped text and every word cut at an arbitrary letter
- * on the page, at the normal font size and at the largest. For a page that
- * has stopped moving, at the normal size (as after `screenshot`).
+ * Fails with every clipped text, every word cut at an arbitrary letter,
+ * every crowded field label and menu entry and a top bar's title over two
+ * lines on the page, at the normal font size and at the largest. For a page
+ * that has stopped moving, at the normal size (as after `screenshot`).
  */
 export async function expectTextFits(page: Page, where: string): Promise<void> {
   const found = (await unfitTexts(page)).map((problem) => `${where} at font scale 1: ${problem}`);

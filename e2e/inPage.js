@@ -15,6 +15,20 @@ function wordRanges(element) {
   return ranges;
 }
 
+/** How many lines an element's text is drawn on, its children's included. */
+function textLineCount(element) {
+  const tops = [];
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    for (const rect of range.getClientRects()) if (rect.width > 0) tops.push(rect.top);
+  }
+  tops.sort((a, b) => a - b);
+  // Boxes on one line may stand a few pixels apart (a smaller text beside a larger one).
+  return tops.filter((top, i) => i === 0 || top - tops[i - 1] > 4).length;
+}
+
 /** A CSS colour as the browser writes it computed: rgb(…) or rgba(…). */
 function computedColour(css) {
   const probe = document.createElement('i');
@@ -79,20 +93,37 @@ window.__tidewireChecks = {
       (y && (inner.top < outer.top - SLACK || inner.bottom > outer.bottom + SLACK));
     const view = new DOMRect(0, 0, document.documentElement.clientWidth, document.documentElement.clientHeight);
 
+    // A box's edges drawn in the page, inset by its borders (the padding box)
+    // and by its paddings too (the content box). Paddings are in the box's own
+    // units, and a box may be drawn scaled (a floating field label, a zoomed
+    // text): its used size, unrounded unlike offsetWidth, gives the scale.
+    const innerBox = (at, atStyle, content) => {
+      const box = at.getBoundingClientRect();
+      const used = (size, sides) => {
+        const value = parseFloat(atStyle[size]);
+        if (!(value > 0)) return NaN;
+        return atStyle.boxSizing === 'border-box' ? value : value + sides.reduce((sum, side) => sum + parseFloat(atStyle[side]), 0);
+      };
+      const across = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'];
+      const down = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'];
+      const scaleX = box.width / used('width', across) || 1;
+      const scaleY = box.height / used('height', down) || 1;
+      const inset = (side, scale) => (parseFloat(atStyle[`border${side}Width`]) + (content ? parseFloat(atStyle[`padding${side}`]) : 0)) * scale;
+      const left = box.left + inset('Left', scaleX);
+      const top = box.top + inset('Top', scaleY);
+      return new DOMRect(left, top, box.right - inset('Right', scaleX) - left, box.bottom - inset('Bottom', scaleY) - top);
+    };
+    const hides = (overflow) => overflow === 'hidden' || overflow === 'clip';
+
     document.querySelectorAll('body *').forEach((element) => {
       const lines = wordBoxes(element);
       if (lines.length === 0 || !shown(element)) return;
       const text = JSON.stringify(element.textContent.trim().slice(0, 50));
       const style = getComputedStyle(element);
       // The browser cuts at the first fraction of a pixel past the content box, and then counts no overflow.
-      const box = element.getBoundingClientRect();
-      // Paddings are in the element's own units, and a floating field label is
-      // drawn scaled down: the used width (unrounded, unlike offsetWidth) gives the scale.
-      const sides = ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth'].map((name) => parseFloat(style[name]));
-      const usedWidth = parseFloat(style.width) + (style.boxSizing === 'border-box' ? 0 : sides.reduce((a, b) => a + b, 0));
-      const scaleX = usedWidth > 0 ? box.width / usedWidth : 1;
-      const contentRight = box.right - (sides[1] + sides[3]) * scaleX;
-      if (style.textOverflow === 'ellipsis' && lines.some((line) => line.right > contentRight + 0.01)) {
+      const ellipsisCuts = (at, atStyle) =>
+        atStyle.textOverflow === 'ellipsis' && atStyle.overflowX !== 'visible' && lines.some((line) => line.right > innerBox(at, atStyle, true).right + 0.01);
+      if (ellipsisCuts(element, style)) {
         problems.push(`${text} is cut with an ellipsis`);
         return;
       }
@@ -100,6 +131,7 @@ window.__tidewireChecks = {
         problems.push(`${text} is clamped to fewer lines than it needs`);
         return;
       }
+      const box = element.getBoundingClientRect();
       if (lines.some((line) => outside(line, box, true, true))) {
         problems.push(`${text} runs out of its box`);
         return;
@@ -108,15 +140,21 @@ window.__tidewireChecks = {
         problems.push(`${text} runs past the side of the window`);
         return;
       }
-      // A box that hides its overflow cuts the text, but not along an axis on
-      // which a box inside it scrolls: scrolled to, the text shows.
+      // Every box around the text cuts it where it hides what overflows (at its
+      // padding edge), or shortens it with an ellipsis (at its content edge,
+      // a text inside another element of its line too), but not along an axis
+      // on which a box inside it scrolls: scrolled to, the text shows.
       let scrollsX = false;
       let scrollsY = false;
       for (let at = element.parentElement; at !== null; at = at.parentElement) {
         const atStyle = getComputedStyle(at);
-        const cutsX = !scrollsX && (atStyle.overflowX === 'hidden' || atStyle.overflowX === 'clip');
-        const cutsY = !scrollsY && (atStyle.overflowY === 'hidden' || atStyle.overflowY === 'clip');
-        if ((cutsX || cutsY) && lines.some((line) => outside(line, at.getBoundingClientRect(), cutsX, cutsY))) {
+        if (!scrollsX && ellipsisCuts(at, atStyle)) {
+          problems.push(`${text} is cut with an ellipsis by a box around it`);
+          return;
+        }
+        const cutsX = !scrollsX && hides(atStyle.overflowX);
+        const cutsY = !scrollsY && hides(atStyle.overflowY);
+        if ((cutsX || cutsY) && lines.some((line) => outside(line, innerBox(at, atStyle, false), cutsX, cutsY))) {
           problems.push(`${text} is cut by a box around it`);
           return;
         }
@@ -249,6 +287,81 @@ window.__tidewireChecks = {
       }
     }
     return count;
+  },
+
+  /**
+   * What crowds a text field's label, as problems: a label that comes closer
+   * than Material's 16 px to the field's trailing button (the eye), and the
+   * labels of one dialog drawn at different sizes.
+   */
+  fieldLabels() {
+    const GAP = 16;
+    const opaque = (element) => {
+      for (let at = element; at !== null; at = at.parentElement) if (Number(getComputedStyle(at).opacity) === 0) return false;
+      return element.getClientRects().length > 0;
+    };
+    // The size a text is drawn at: its font size through every zoom around it.
+    const drawnSize = (element) => {
+      let zoom = 1;
+      for (let at = element; at !== null; at = at.parentElement) zoom *= parseFloat(getComputedStyle(at).zoom) || 1;
+      return parseFloat(getComputedStyle(element).fontSize) * zoom;
+    };
+    const ownText = (element) =>
+      Array.from(element.childNodes).filter((node) => node.nodeType === Node.TEXT_NODE).map((node) => node.textContent).join('').trim();
+    const problems = [];
+    const sizes = new Map();
+    document.querySelectorAll('input[aria-label], textarea[aria-label]').forEach((field) => {
+      if (!opaque(field)) return;
+      const name = field.getAttribute('aria-label');
+      // The field's own box, the largest around it with no other field, holds the label drawn for it and its buttons.
+      let box = field.parentElement;
+      for (let up = 0; up < 4 && box.parentElement !== null && box.parentElement.querySelectorAll('input, textarea').length === 1; up++) box = box.parentElement;
+      const label = Array.from(box.querySelectorAll('*')).find((element) => ownText(element) === name && opaque(element));
+      if (label === undefined) return;
+      const end = Math.max(...Array.from(label.getClientRects(), (rect) => rect.right));
+      const icon = box.querySelector('button svg, [role="button"] svg');
+      if (icon !== null) {
+        const gap = icon.getBoundingClientRect().left - end;
+        if (gap < GAP - 0.5) problems.push(`the label "${name}" ends ${gap.toFixed(1)} px before its field's button, not ${GAP}`);
+      }
+      const dialog = field.closest('[role="dialog"]');
+      if (dialog !== null) sizes.set(name, { dialog, size: drawnSize(label) });
+    });
+    const drawn = Array.from(sizes.entries());
+    drawn.forEach(([name, { dialog, size }]) => {
+      const other = drawn.find(([, one]) => one.dialog === dialog && Math.abs(one.size - size) > 0.5);
+      if (other !== undefined && name < other[0]) {
+        problems.push(`the labels "${name}" and "${other[0]}" of one dialog are drawn at ${size.toFixed(1)} and ${other[1].size.toFixed(1)} px`);
+      }
+    });
+    return problems;
+  },
+
+  /** Menu entries whose label leaves less than 8 px of the entry above or below it. */
+  crampedEntries() {
+    const ROOM = 8;
+    return Array.from(document.querySelectorAll('[role="menuitem"]'))
+      .filter((entry) => entry.getClientRects().length > 0)
+      .flatMap((entry) => {
+        const row = entry.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(entry);
+        const text = Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0);
+        if (text.length === 0) return [];
+        const above = Math.min(...text.map((rect) => rect.top)) - row.top;
+        const below = row.bottom - Math.max(...text.map((rect) => rect.bottom));
+        return above < ROOM - 0.5 || below < ROOM - 0.5
+          ? [`the menu entry "${entry.textContent.trim()}" leaves its label ${above.toFixed(1)} px above and ${below.toFixed(1)} px below`]
+          : [];
+      });
+  },
+
+  /** The lines the title of the top bar in view takes (a heading outside any dialog). */
+  barTitleLines() {
+    const titles = Array.from(document.querySelectorAll('[role="heading"]')).filter(
+      (heading) => heading.closest('[role="dialog"]') === null && heading.getClientRects().length > 0,
+    );
+    return Math.max(0, ...titles.map(textLineCount));
   },
 
   /**

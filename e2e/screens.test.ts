@@ -1,12 +1,15 @@
 // Every screen in every language on a small phone (360 × 640 dp): its texts
-// fit at the normal and the largest system font size (200 %), no word is cut
-// at an arbitrary letter, the dialog's buttons stay in reach, its controls are touch
-// targets, its texts carry the language they are in, and axe-core finds
-// nothing serious. And every screen on a tablet.
+// fit at the normal and the largest system font size (200 %), uncut by any
+// box around them, no word is cut at an arbitrary letter, field labels keep
+// clear of their eye buttons and a dialog's labels take one size, a top bar
+// takes at most two lines, the dialog's buttons stay in reach, its controls
+// are touch targets, its texts carry the language they are in, and axe-core
+// finds nothing serious. And every screen on a tablet.
 import type { Locator, Page } from 'playwright-core';
 
 import { LANGUAGES, type Language } from '../devservice/articles';
-import { axeFindings, dialogOutOfReach, expectTextFits, LARGEST_FONT_SCALE, setFontScale, smallTargets, textLanguages } from './fit';
+import { PHONE_VIEWPORT } from '../scripts/lib/tooling';
+import { axeFindings, clippedTexts, crowdedLabels, dialogOutOfReach, expectTextFits, LARGEST_FONT_SCALE, setFontScale, smallTargets, textLanguages } from './fit';
 import { fillAuthForm, openLogin } from './accountSteps';
 import { button, openApp, storyTitle, waitForFeed } from './appSteps';
 import { journey, screenshot, stillFrame } from './browserSetup';
@@ -44,12 +47,14 @@ describe.each(LANGUAGES)('in %s', (lang) => {
         }
         findings.push(...(await timed(axeFindings(page, { noFrames: clockStopped }))).map((finding) => `${name}: ${finding}`));
         if (name === 'dialog') {
-          // At the largest font size, upright and on its side, where the dialog is taller than the screen.
+          // At the largest font size, upright on a small and a common phone and on its side, where the dialog is
+          // taller than the screen: its buttons in reach, its labels whole, at one size and clear of their eyes.
           await setFontScale(page, LARGEST_FONT_SCALE);
-          for (const size of [SMALL_PHONE, ON_ITS_SIDE]) {
+          for (const size of [SMALL_PHONE, PHONE_VIEWPORT, ON_ITS_SIDE]) {
             await page.setViewportSize(size);
             await stillFrame(page);
-            findings.push(...(await dialogOutOfReach(page)).map((problem) => `dialog at ${size.width} × ${size.height}: ${problem}`));
+            const problems = [...(await dialogOutOfReach(page)), ...(await clippedTexts(page)), ...(await crowdedLabels(page))];
+            findings.push(...problems.map((problem) => `dialog at ${size.width} × ${size.height}: ${problem}`));
           }
           await screenshot(page, `small-${lang}-dialog-largest-scrolled`);
           await page.setViewportSize(SMALL_PHONE);

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from '../theme/theme';
-import { useFitText } from '../lib/fitText';
+import { useFitText, type FitGroup } from '../lib/fitText';
 import { useKeepFocusOnButtons } from '../lib/keyboard';
 import { roundFocus, TOUCH_TARGET } from '../theme/layout';
 
@@ -17,6 +17,8 @@ export interface PasswordFieldProps {
   subject?: string;
   /** Enter on a keyboard, the keyboard's action key on a phone. */
   onSubmitEditing?: () => void;
+  /** The labels of the other fields of its form, drawn at one size with this one's. */
+  labels?: FitGroup;
 }
 
 /**
@@ -31,6 +33,7 @@ export function PasswordField({
   onToggleObscure,
   subject = 'password',
   onSubmitEditing,
+  labels,
 }: PasswordFieldProps) {
   const box = useRef<View>(null);
   useKeepFocusOnButtons(box);
@@ -38,7 +41,7 @@ export function PasswordField({
     <View ref={box}>
       <TextInput
         mode="flat"
-        label={<FittedLabel text={label} />}
+        label={<FittedLabel text={label} group={labels} />}
         accessibilityLabel={label}
         value={value}
         onChangeText={onChangeText}
@@ -61,14 +64,24 @@ export function PasswordField({
   );
 }
 
-/** The field's label, one line in the toolkit: drawn smaller where a long one would be cut. */
-function FittedLabel({ text }: { text: string }) {
-  const fit = useFitText<Text>();
-  return <Text ref={fit}>{text}</Text>;
+/**
+ * The field's label, one line in the toolkit: drawn smaller where a long one
+ * would be cut, and never closer to the eye button than Material's gap
+ * between a field's text and its trailing icon.
+ */
+function FittedLabel({ text, group }: { text: string; group?: FitGroup }) {
+  const fit = useFitText<Text>({ group });
+  return (
+    <Text ref={fit} style={styles.label}>
+      {text}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.panel },
+  // The toolkit ends the label 8 short of the eye's outline; this makes it 16.
+  label: { marginRight: 8 },
   // Paper's eye button is 40 wide; a touch target around the same centre.
   eye: { margin: 0, width: TOUCH_TARGET, height: TOUCH_TARGET, borderRadius: TOUCH_TARGET / 2 },
 });

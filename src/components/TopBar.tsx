@@ -15,14 +15,18 @@ export interface TopBarProps {
   children?: ReactNode;
 }
 
+/** The most lines a title takes: a taller bar would take the screen from its content. */
+const TITLE_LINES = 2;
+
 /**
  * The bar at the top of every screen that has one. A long title wraps and the
  * bar grows with it: a title cut short at a narrow width or a large font size
- * would hide what the screen is. Drawn again only when its props change: a
- * screen that keeps them (FeedScreen) spares it the draws of its content.
+ * would hide what the screen is. Past two lines it is drawn smaller instead.
+ * Drawn again only when its props change: a screen that keeps them
+ * (FeedScreen) spares it the draws of its content.
  */
 export const TopBar = memo(function TopBar({ title, onBack, titleStyle, children }: TopBarProps) {
-  const fitTitle = useFitText<PlainText>();
+  const fitTitle = useFitText<PlainText>({ lines: TITLE_LINES });
   return (
     <Appbar.Header style={styles.bar}>
       {onBack ? <Appbar.BackAction onPress={onBack} accessibilityLabel="Back" style={styles.action} contentStyle={roundFocus} /> : null}

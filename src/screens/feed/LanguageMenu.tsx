@@ -8,6 +8,7 @@ import { LANGUAGE_MENU } from '../../i18n/languageMenu';
 import { useFitText } from '../../lib/fitText';
 import { useMenuArrowKeys } from '../../lib/keyboard';
 import { TopBarAction } from '../../components/TopBar';
+import { TOUCH_TARGET } from '../../theme/layout';
 
 // Paper's widest menu entry; on a narrow screen less, so that the menu stays on it.
 const MENU_WIDTH = 280;
@@ -85,6 +86,7 @@ export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void })
 }
 
 const styles = StyleSheet.create({
-  entry: { minWidth: 0 },
+  // Paper's fixed 48 grows with a large font size, as a phone's menu rows do.
+  entry: { minWidth: 0, height: 'auto', minHeight: TOUCH_TARGET, paddingVertical: 12 },
   entryContent: { flex: 1, minWidth: 0, maxWidth: undefined },
 });

@@ -6,6 +6,7 @@ import { useBrowserBack } from '../../navigation/browserBack';
 import { languageProps } from '../../i18n/language';
 import { palette } from '../../theme/theme';
 import { Translations } from '../../i18n/translations';
+import { useFitGroup } from '../../lib/fitText';
 import { useDialogFocus } from '../../lib/keyboard';
 import { LabelButton } from '../../components/LabelButton';
 import { PasswordField } from '../../components/PasswordField';
@@ -68,6 +69,8 @@ export function ChangePasswordDialog({ visible, lang, draft, setDraft, onClose, 
   const change = (update: (current: PasswordDraft) => Partial<PasswordDraft>) =>
     setDraft((current) => ({ ...current, ...update(current) }));
   const { width, height } = useWindowDimensions();
+  // The two labels shrink together where one must, so that they read as one form.
+  const labels = useFitGroup();
   useBrowserBack(visible, onClose);
   return (
     <Portal>
@@ -88,6 +91,7 @@ export function ChangePasswordDialog({ visible, lang, draft, setDraft, onClose, 
               obscure={draft.obscureOld}
               onToggleObscure={() => change((current) => ({ obscureOld: !current.obscureOld }))}
               subject="old password"
+              labels={labels}
             />
             <View style={styles.gap} />
             <PasswordField
@@ -97,6 +101,7 @@ export function ChangePasswordDialog({ visible, lang, draft, setDraft, onClose, 
               obscure={draft.obscureNew}
               onToggleObscure={() => change((current) => ({ obscureNew: !current.obscureNew }))}
               subject="new password"
+              labels={labels}
               // As in the login form, Enter in the last field does what the main button does.
               onSubmitEditing={onSave}
             />
