@@ -1,5 +1,5 @@
 // Habits of a phone the web build keeps: Back and rotation with the language
-// menu open, a pressed card's feedback, no keyboard raised unasked, Enter in
+// menu open (which stays open), a pressed card's feedback, no keyboard raised unasked, Enter in
 // the change-password dialog.
 import type { Page } from 'playwright-core';
 
@@ -48,16 +48,32 @@ journey("the browser's Back closes the open language menu and stays in the app; 
   expect(page.url()).toBe(before);
 });
 
-touchJourney('with the language menu open the page stays as wide as the screen, also after turning the phone and back', async (page) => {
+/** The open menu's entries, each wholly inside the window: none is left off screen. */
+async function expectMenuOnScreen(page: Page): Promise<void> {
+  await page.getByRole('menuitem').first().click({ trial: true });
+  const view = page.viewportSize()!;
+  const boxes = await Promise.all((await page.getByRole('menuitem').all()).map((entry) => entry.boundingBox()));
+  expect(boxes).toHaveLength(6);
+  for (const box of boxes) {
+    expect(box).not.toBeNull();
+    expect([box!.x >= 0, box!.y >= 0, box!.x + box!.width <= view.width, box!.y + box!.height <= view.height]).toEqual([true, true, true, true]);
+  }
+}
+
+touchJourney('with the language menu open the page stays as wide as the screen, and the menu stays open and on screen after turning the phone and back', async (page) => {
   await openApp(page);
   await waitForFeed(page);
   await openLanguageMenu(page);
   await expectPageFitsScreen(page, PHONE_VIEWPORT.width);
 
+  // A phone keeps its menu open when turned, placed again for the screen it now has.
   await page.setViewportSize({ width: PHONE_VIEWPORT.height, height: PHONE_VIEWPORT.width });
+  await page.waitForFunction((width) => innerWidth === width, PHONE_VIEWPORT.height);
+  await expectMenuOnScreen(page);
   await page.setViewportSize(PHONE_VIEWPORT);
   await page.waitForFunction((width) => innerWidth === width, PHONE_VIEWPORT.width);
   await expectPageFitsScreen(page, PHONE_VIEWPORT.width);
+  await expectMenuOnScreen(page);
   await page.keyboard.press('Escape');
   await page.getByRole('menu').waitFor({ state: 'detached' });
   await expectPageFitsScreen(page, PHONE_VIEWPORT.width);

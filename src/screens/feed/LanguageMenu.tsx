@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Text as PlainText, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Dimensions, Text as PlainText, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { useBrowserBack } from '../../navigation/browserBack';
 import { languageProps } from '../../i18n/language';
 import { LANGUAGE_MENU } from '../../i18n/languageMenu';
 import { useFitText } from '../../lib/fitText';
+import { useLatest } from '../../lib/hooks/useLatest';
 import { useMenuArrowKeys } from '../../lib/keyboard';
 import { TopBarAction } from '../../components/TopBar';
 import { TOUCH_TARGET } from '../../theme/layout';
@@ -63,14 +64,25 @@ export function LanguageMenu({ onChoose }: { onChoose: (code: string) => void })
   };
   // The browser's Back closes the open menu, as Android's back and Escape do.
   useBrowserBack(visible, () => setVisible(false));
+  // Paper's menu closes itself when the window changes size; a phone turned
+  // with its menu open keeps it, placed again for the new screen. Its close
+  // comes while the window has its new size and the menu was last drawn for
+  // the old one.
+  const { width, height } = useWindowDimensions();
+  const drawnFor = useLatest(`${width}×${height}`);
+  const dismiss = () => {
+    const now = Dimensions.get('window');
+    if (`${now.width}×${now.height}` === drawnFor.current) setVisible(false);
+  };
   const anchor = <TopBarAction icon="translate" accessibilityLabel="Choose language" onPress={open} />;
   if (!opened) return anchor;
   return (
     <Menu
-      // A Menu anchored on an Appbar.Action may not reopen after a close; a fresh key per opening avoids it.
-      key={visible ? 'menu-open' : 'menu-closed'}
+      // A Menu anchored on an Appbar.Action may not reopen after a close; a
+      // fresh key per opening avoids it, and one per window size places it again.
+      key={visible ? `menu-open-${width}×${height}` : 'menu-closed'}
       visible={visible}
-      onDismiss={() => setVisible(false)}
+      onDismiss={dismiss}
       // Below the button: opened on top of it, the entry under the pointer would look chosen.
       anchorPosition="bottom"
       anchor={anchor}
