@@ -1,11 +1,17 @@
 // Every control of every screen, reached with the keyboard, shows where the
 // focus is: the focused control differs from the unfocused one, around its
 // edge, by a contrast of at least 3:1 over an area of at least a 2 px line
-// along its outline.
+// along its outline. So does the change-password dialog, which takes the
+// focus itself when opened from the keyboard, and is no Tab stop. A tap on a
+// text field focuses it as on a phone, with the field's own underline and
+// label and without the keyboard's ring.
 import type { Page } from 'playwright-core';
 
+import { openLogin, registerFreshAccount } from './accountSteps';
+import { button, openApp, waitForFeed } from './appSteps';
 import { contrastingChange } from './fit';
-import { journey, stillFrame } from './browserSetup';
+import { journey, stillFrame, touchJourney } from './browserSetup';
+import { openSettings } from './settingsSteps';
 import { tourEveryScreen } from './tour';
 
 interface Focused {
@@ -123,3 +129,101 @@ journey(
   },
   240_000,
 );
+
+/** Whether the focused element draws the keyboard's ring (public/index.html). */
+const ringShown = (page: Page) =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+  });
+
+const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+
+/** Each text field of the app, on the screen a reader reaches it on. */
+const FIELDS: readonly { field: string; screen: string; reach: (page: Page) => Promise<void> }[] = [
+  ...['Email', 'Password'].map((field) => ({ field, screen: 'login screen', reach: openLogin })),
+  ...['Email', 'Password'].map((field) => ({
+    field,
+    screen: 'registration screen',
+    reach: async (page: Page) => {
+      await openLogin(page);
+      await button(page, 'Create an Account').tap();
+      await button(page, 'REGISTER').waitFor();
+    },
+  })),
+  ...['Old Password', 'New Password'].map((field) => ({
+    field,
+    screen: 'change-password dialog',
+    reach: async (page: Page) => {
+      await registerFreshAccount(page);
+      await openSettings(page);
+      await button(page, 'Change Password').tap();
+      await button(page, 'Save').click({ trial: true });
+    },
+  })),
+];
+
+describe.each(FIELDS)('$field on the $screen', ({ field, reach }) => {
+  touchJourney("a tap focuses the field without the keyboard's ring, and Tab back onto it shows the ring", async (page) => {
+    await openApp(page);
+    await waitForFeed(page);
+    await reach(page);
+    await page.getByLabel(field, { exact: true }).tap();
+    expect(await focusedLabel(page)).toBe(field);
+    expect(await ringShown(page)).toBe(false);
+    // Typing keeps the focus as the tap gave it.
+    await page.keyboard.type('x');
+    expect(await ringShown(page)).toBe(false);
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedLabel(page)).toBe(field);
+    expect(await ringShown(page)).toBe(true);
+  });
+});
+
+journey('the change-password dialog opened from the keyboard shows its own focus along its panel, and Tab never comes back to it', async (page) => {
+  await openApp(page);
+  await waitForFeed(page);
+  await registerFreshAccount(page);
+  await openSettings(page);
+  await button(page, 'Change Password').focus();
+  await page.keyboard.press('Enter');
+  await button(page, 'Save').click({ trial: true });
+  await page.mouse.move(0, 0);
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+
+  // The panel focused and not, compared along each of its four straight edges:
+  // a 2 px line by 3:1 within a band 6 px deep, as the walk asks of every control.
+  const surface = page.getByRole('dialog').locator('..');
+  const panel = (await surface.boundingBox())!;
+  const radius = await surface.evaluate((element) => parseFloat(getComputedStyle(element).borderTopLeftRadius) || 0);
+  const focused = await stillFrame(page);
+  await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+  const unfocused = await stillFrame(page);
+  const BAND = 6;
+  const across = panel.width - 2 * radius;
+  const down = panel.height - 2 * radius;
+  const edges = {
+    top: { x: panel.x + radius, y: panel.y, width: across, height: BAND },
+    bottom: { x: panel.x + radius, y: panel.y + panel.height - BAND, width: across, height: BAND },
+    left: { x: panel.x, y: panel.y + radius, width: BAND, height: down },
+    right: { x: panel.x + panel.width - BAND, y: panel.y + radius, width: BAND, height: down },
+  };
+  const faint: string[] = [];
+  for (const [edge, band] of Object.entries(edges)) {
+    const changed = await contrastingChange(page, unfocused, focused, band, 0);
+    const needed = Math.round(COVERAGE * 2 * Math.max(band.width, band.height));
+    if (changed < needed) faint.push(`${edge}: ${changed} px change by 3:1, at least ${needed} needed`);
+  }
+  expect(faint).toEqual([]);
+
+  // Its stops, either way round, and never the dialog itself.
+  await page.getByRole('dialog').focus();
+  const stops = new Set<string>();
+  for (const key of [...Array(7).fill('Tab'), ...Array(7).fill('Shift+Tab')]) {
+    await page.keyboard.press(key);
+    stops.add(await page.evaluate(() => { const element = document.activeElement!; return element.getAttribute('role') === 'dialog' ? 'the dialog' : (element.getAttribute('aria-label') ?? element.textContent ?? ''); }));
+  }
+  expect([...stops].sort()).toEqual(['Cancel', 'New Password', 'Old Password', 'Save', 'Show new password', 'Show old password'].sort());
+});

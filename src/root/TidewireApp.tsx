@@ -5,6 +5,8 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+// In the browser, a tapped field shows no keyboard focus ring.
+import '../lib/pointerFocus';
 import { useBrowserBack } from '../navigation/browserBack';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { AppPaper, preloadScreens, SCREENS } from './screens';

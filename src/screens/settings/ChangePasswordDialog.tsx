@@ -51,12 +51,23 @@ interface ModalFrameProps {
  * What makes the dialog one for the keyboard and screen readers: a modal
  * dialog named by its title, which holds the focus while open. It mounts with
  * the dialog's content, so the focus can move in as soon as that is there.
+ * It takes the focus itself, on no Tab stop, and shows it as every control
+ * does: its ring runs along the whole panel, the top margin Paper gives its
+ * first child taken as padding inside it.
  */
 function ModalFrame({ style, open, onClose, lang, children }: ModalFrameProps) {
   const frame = useRef<View>(null);
   useDialogFocus(frame, open, onClose);
+  const { marginTop = 0, ...given } = StyleSheet.flatten(style) ?? {};
   return (
-    <View ref={frame} style={[styles.frame, style]} role="dialog" aria-modal aria-labelledby={TITLE_ID} {...languageProps(lang)}>
+    <View
+      ref={frame}
+      style={[styles.frame, given, { paddingTop: marginTop }]}
+      role="dialog"
+      aria-modal
+      aria-labelledby={TITLE_ID}
+      {...languageProps(lang)}
+    >
       {/* Taller than the screen (large text, a phone on its side): it scrolls, so the buttons stay in reach. */}
       <ScrollView style={styles.scroll}>{children}</ScrollView>
     </View>
@@ -120,9 +131,12 @@ export function ChangePasswordDialog({ visible, lang, draft, setDraft, onClose, 
   );
 }
 
+// Paper's corners for a dialog (Material's extra large shape), kept by the frame inside it.
+const PANEL_RADIUS = 28;
+
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.panel, alignSelf: 'center' },
-  frame: { flexShrink: 1 },
+  dialog: { backgroundColor: palette.panel, alignSelf: 'center', borderRadius: PANEL_RADIUS },
+  frame: { flexShrink: 1, borderRadius: PANEL_RADIUS },
   scroll: { flexGrow: 0 },
   // The frame around the content takes the top margin Paper gives its first child.
   title: { marginTop: 0 },
