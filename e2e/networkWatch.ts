@@ -22,10 +22,11 @@ export function feedRequests(page: Page): readonly Request[] {
  * gone out first. The menu takes its entry off history after that (see
  * historySteps.ts).
  */
-export async function loadsBeforeChoosing(page: Page, lang: Language, loads: readonly Request[]): Promise<string[]> {
+export async function loadsBeforeChoosing(page: Page, lang: Language, loads: readonly Request[], { clicked = false } = {}): Promise<string[]> {
   const chosen = page.waitForRequest((request) => isFeedRequest(request) && request.postDataJSON()?.lang === lang);
-  // Tapped on a touch screen.
-  const touch = await page.evaluate(() => navigator.maxTouchPoints > 0);
+  // Tapped on a touch screen, unless `clicked`: right after a drag the
+  // browser, as a phone, takes a tap for the end of the drag's fling.
+  const touch = !clicked && (await page.evaluate(() => navigator.maxTouchPoints > 0));
   for (const control of [page.getByRole('button', { name: 'Choose language', exact: true }), page.getByRole('menuitem', { name: LANGUAGE_LABELS[lang], exact: true })]) {
     await (touch ? control.tap() : control.click());
   }
