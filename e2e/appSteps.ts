@@ -27,10 +27,22 @@ export async function waitForSplash(page: Page): Promise<void> {
   await page.getByText('TIDEWIRE', { exact: true }).waitFor();
 }
 
-/** Waits until the feed shows `title` in its top bar and the first story of `lang` is listed. */
+/**
+ * Waits until the screen in view takes touches: one that has just come takes
+ * none while its transition runs, as on a phone. What the browser's input
+ * drives itself (`click`, `tap`) waits on its own; raw touch events do not.
+ */
+export async function waitForTransition(page: Page): Promise<void> {
+  await page.getByTestId('touch-shield').waitFor({ state: 'hidden' });
+  // A frame later: a touch's time stamp, taken from the clock of this process, may lag the page's by a little.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+}
+
+/** Waits until the feed shows `title` in its top bar and the first story of `lang` is listed, and takes touches. */
 export async function waitForFeed(page: Page, { title = 'Tidewire UA', lang = 'en' }: { title?: string; lang?: Language } = {}): Promise<void> {
   await page.getByText(title, { exact: true }).waitFor();
   await page.getByText(storyTitle(lang, 1), { exact: true }).waitFor();
+  await waitForTransition(page);
 }
 
 /** The feed, opened after another page, so that a test can see where the browser's Back leaves the app. Returns that page's address. */

@@ -3,6 +3,7 @@
 import { StackActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 
+
 import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { AppProviders, navigationRef, RootStack, TidewireApp } from '../src/root/TidewireApp';
 import * as secureStore from './secureStoreFake';
@@ -22,6 +23,14 @@ export function renderApp<N extends RouteName>(initialRouteName: N, initialParam
  */
 export async function settle(): Promise<void> {
   await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+}
+
+/**
+ * Waits until the app takes touches again: a screen or a dialog that has
+ * just come or gone takes none while its transition runs, as on a phone.
+ */
+export async function afterTransition(): Promise<void> {
+  await waitFor(() => expect(screen.UNSAFE_root.findAll((node: { props: { pointerEvents?: string } }) => node.props.pointerEvents === 'box-only')).toHaveLength(0));
 }
 
 /** The feed with `name` pushed straight on it, as the screen before leaves it. */

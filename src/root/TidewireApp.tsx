@@ -1,7 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { Dimensions } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -11,6 +11,8 @@ import { useBrowserBack } from '../navigation/browserBack';
 import type { RootStackParamList, RouteName } from '../navigation/routes';
 import { AppPaper, preloadScreens, SCREENS } from './screens';
 import { navigationTheme, palette } from '../theme/theme';
+import { TouchShield } from '../components/TouchShield';
+import { useTransitions } from '../lib/transition';
 
 export const APP_TITLE = 'Tidewire';
 
@@ -40,17 +42,45 @@ function BrowserBackForStack({ pushed, goBack }: { pushed: boolean; goBack: () =
   return null;
 }
 
-/** Everything around the screens: safe areas, the theme, portals for dialogs, the navigator. */
+/**
+ * The navigator's container. A screen that comes on top (pushed, replacing
+ * another, or uncovered by one closing) begins a transition.
+ */
+function Navigation({ children }: { children: ReactNode }) {
+  const transitions = useTransitions();
+  const top = useRef<string | undefined>(undefined);
+  const onTop = () => navigationRef.getCurrentRoute()?.key;
+  return (
+    // No linking prop: screen arguments (the token) never show in a web address.
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => APP_TITLE }}
+      onReady={() => (top.current = onTop())}
+      onStateChange={() => {
+        const now = onTop();
+        if (now === top.current) return;
+        top.current = now;
+        transitions.begin();
+      }}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
+
+/** Everything around the screens: safe areas, the shield of transitions, the theme, portals for dialogs, the navigator. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <AppPaper>
-        {/* No linking prop: screen arguments (the token) never show in a web address. */}
-        <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-          <StatusBar style="light" />
-          {children}
-        </NavigationContainer>
-      </AppPaper>
+      <TouchShield>
+        <AppPaper>
+          <Navigation>
+            <StatusBar style="light" />
+            {children}
+          </Navigation>
+        </AppPaper>
+      </TouchShield>
     </SafeAreaProvider>
   );
 }

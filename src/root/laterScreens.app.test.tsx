@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { installFakeService, json } from '../../jest/fakeService';
 import { renderWholeAppHoldingTokenRead, stackNames } from '../../jest/appHarness';
 import * as laterScreens from './laterScreens';
+import { TRANSITION_MS } from '../lib/transition';
 
 jest.mock('./screens', () => jest.requireActual('./screens.web'));
 jest.mock('./laterScreensImport', () => ({ importLaterScreens: async () => jest.requireMock('./laterScreens') }));
@@ -38,6 +39,8 @@ test('the feed and a later screen draw in their first render, and the feed code 
     expect(stacks).toEqual([['Feed']]);
     expect(screen.getByText('Tidewire UA')).toBeTruthy();
 
+    // The feed takes touches once its transition has run, as on a phone.
+    await advance(TRANSITION_MS);
     fireEvent.press(screen.getByLabelText('Login'));
     expect(screen.getByText('Create an Account')).toBeTruthy();
   } finally {

@@ -2,7 +2,7 @@
 // it already shows for a lost connection, and nothing is stored.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { renderApp, renderOnFeed, stackNames } from '../../jest/appHarness';
+import { afterTransition, renderApp, renderOnFeed, stackNames } from '../../jest/appHarness';
 import { endlessBody, installFakeService, json, noAnswer, stalledBody, type FakeService, type Handler } from '../../jest/fakeService';
 import { secureStoreSnapshot } from '../../jest/secureStoreFake';
 import { Translations } from '../i18n/translations';
@@ -68,6 +68,7 @@ describe.each(MISBEHAVIOURS)('%s', (_name, misbehave) => {
     renderApp('Settings', { lang: 'fr', token: 'tok' });
     fireEvent.press((await screen.findAllByText(Translations.get('fr', 'change_password')))[0]);
     await screen.findByText('Cancel');
+    await afterTransition();
     const [oldField, newField] = screen.getAllByTestId('text-input-flat');
     fireEvent.changeText(oldField, 'alpha');
     fireEvent.changeText(newField, 'beta');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BASE_URL, installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { renderApp, stackNames as stack } from '../../../jest/appHarness';
+import { afterTransition, renderApp, stackNames as stack } from '../../../jest/appHarness';
 import { navigationRef } from '../../root/TidewireApp';
 import { LANGUAGE_CODES } from '../../i18n/translations';
 import { shownWebView } from '../../../jest/webViewTesting';
@@ -15,11 +15,12 @@ beforeEach(() => {
 
 const feedLoads = () => service.requestsTo('/feed.php').length;
 
-/** An administrator's feed, its admin button pressed. */
+/** An administrator's feed, its admin button pressed, and the portal taking touches. */
 async function openPortal(token: string, lang = 'en'): Promise<void> {
   renderApp('Feed', { lang, token });
   fireEvent.press(await screen.findByLabelText('Admin portal'));
   await screen.findByText('Admin Portal');
+  await afterTransition();
 }
 
 describe('the portal page', () => {

@@ -3,7 +3,7 @@ import { DeviceEventEmitter, TextInput } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { Translations } from '../../i18n/translations';
-import { renderApp, settle, stackEntries } from '../../../jest/appHarness';
+import { afterTransition, renderApp, settle, stackEntries } from '../../../jest/appHarness';
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 
 const CHANGED = 'Password updated successfully!';
@@ -22,18 +22,21 @@ async function renderSettings(lang = 'en', token = 'tok-1') {
 
 const stack = stackEntries;
 
+/** The change-password row pressed, and the dialog open and taking touches. */
 async function openDialog(lang = 'en') {
   // The row comes before the dialog's own title in the tree.
   fireEvent.press(screen.getAllByText(Translations.get(lang, 'change_password'))[0]);
   await screen.findByText('Cancel');
+  await afterTransition();
 }
 
-// The closing animation's last step only lands promptly inside act.
+// The closing animation's last step only lands promptly inside act; then the screen takes touches again.
 async function waitClosed() {
   for (let i = 0; i < 50 && screen.queryByText('Cancel') !== null; i++) {
     await settle();
   }
   expect(screen.queryByText('Cancel')).toBeNull();
+  await afterTransition();
 }
 
 /** The dialog's two fields: old first, new second. */

@@ -8,6 +8,7 @@ import { palette } from '../../theme/theme';
 import { Translations } from '../../i18n/translations';
 import { useFitGroup } from '../../lib/fitText';
 import { useDialogFocus } from '../../lib/keyboard';
+import { useTransitionOn } from '../../lib/transition';
 import { LabelButton } from '../../components/LabelButton';
 import { PasswordField } from '../../components/PasswordField';
 
@@ -83,6 +84,8 @@ export function ChangePasswordDialog({ visible, lang, draft, setDraft, onClose, 
   // The two labels shrink together where one must, so that they read as one form.
   const labels = useFitGroup();
   useBrowserBack(visible, onClose);
+  // Like a screen, the dialog takes no tap while it comes, nor does the screen while it goes.
+  useTransitionOn(visible);
   return (
     <Portal>
       <Dialog

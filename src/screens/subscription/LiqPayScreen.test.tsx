@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeAnswer, type FakeService } from '../../../jest/fakeService';
 import type { PlanCode } from '../../navigation/routes';
-import { renderOnFeed, settle, stackNames as stack } from '../../../jest/appHarness';
+import { afterTransition, renderOnFeed, settle, stackNames as stack } from '../../../jest/appHarness';
 import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
 import { navigationRef } from '../../root/TidewireApp';
 
@@ -16,10 +16,11 @@ beforeEach(() => {
 });
 
 /** Lets every pending answer and redraw run. */
-/** The checkout straight on the feed, as the plan screen leaves it. */
+/** The checkout straight on the feed, as the plan screen leaves it, and taking touches. */
 async function openCheckout(plan: PlanCode = '6months', token = 'tok123'): Promise<void> {
   await renderOnFeed({ lang: 'en', token }, 'LiqPay', { token, plan });
   await screen.findByText('Secure Checkout');
+  await afterTransition();
 }
 
 async function openCheckoutPage(): Promise<void> {
@@ -160,6 +161,8 @@ describe('leaving', () => {
   test('back closes the whole checkout, even after the page moved on', async () => {
     await openCheckoutPage();
     finishPage(shownWebView(), 'https://checkout.example.test/step2');
+    // The first page drawn where the spinner stood takes no touch while it comes in.
+    await afterTransition();
     fireEvent.press(screen.getByLabelText('Back'));
     expect(stack()).toEqual(['Feed']);
   });

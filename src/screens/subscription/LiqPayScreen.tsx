@@ -8,6 +8,7 @@ import { isLocalServiceHost } from '../../config/buildSettings';
 import { closeWithResult } from '../../navigation/stack';
 import type { ScreenProps } from '../../navigation/routes';
 import { useMounted } from '../../lib/hooks/useMounted';
+import { useTransitions } from '../../lib/transition';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { Spinner } from '../../components/Spinner';
 import { WebView } from '../../components/webview/WebView';
@@ -40,6 +41,7 @@ function checkoutAddress(text: string): URL {
 export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
   const { token, plan } = route.params;
   const isMounted = useMounted();
+  const transitions = useTransitions();
   const [isLoading, setIsLoading] = useState(true);
   // Set once the screen starts leaving, by whatever way: the web view can
   // report the success page twice, and a late answer must not pop the feed.
@@ -49,8 +51,14 @@ export function LiqPayScreen({ navigation, route }: ScreenProps<'LiqPay'>) {
   const [controller] = useState<WebViewController>(() => {
     const created = createWebViewController();
     created.setJavaScriptMode('unrestricted');
+    let firstPage = true;
     created.setOnPageFinished((url) => {
       if (url.includes(SUCCESS_MARKER)) close('paid');
+      // The first page, drawn where the spinner stood, is new under the
+      // finger as a screen coming in is: a tap meant for the spinner, or the
+      // one that chose the plan, must not press its pay button.
+      else if (firstPage) transitions.begin();
+      firstPage = false;
     });
     return created;
   });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { drawnInOrder, renderOnFeed, stackEntries as stack } from '../../../jest/appHarness';
+import { afterTransition, drawnInOrder, renderOnFeed, stackEntries as stack } from '../../../jest/appHarness';
 import { LANGUAGE_CODES, Translations } from '../../i18n/translations';
 
 let service: FakeService;
@@ -15,6 +15,7 @@ beforeEach(() => {
 async function openPlans(lang = 'en', token = 'tok123'): Promise<void> {
   await renderOnFeed({ lang, token }, 'SubscriptionPlan', { token, lang });
   await screen.findByText(Translations.get(lang, 'choose_plan'));
+  await afterTransition();
 }
 
 test.each([

@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { installFakeService, json, type FakeService } from '../../../jest/fakeService';
-import { renderApp, settle, stackNames as stack } from '../../../jest/appHarness';
+import { afterTransition, renderApp, settle, stackNames as stack } from '../../../jest/appHarness';
 import { finishPage, shownWebView, shownWebViews } from '../../../jest/webViewTesting';
 import { navigationRef } from '../../root/TidewireApp';
 
@@ -21,9 +21,10 @@ const routes = () => navigationRef.getRootState()?.routes ?? [];
 
 const feedLoads = () => service.requestsTo('/feed.php').length;
 
-/** A press whose consequences (the feed's reload) run on after the press itself. */
+/** A press whose consequences (the feed's reload, the screen it opens coming in) run on after the press itself. */
 async function press(element: ReturnType<typeof screen.getByText>): Promise<void> {
   await act(async () => fireEvent.press(element));
+  await afterTransition();
 }
 
 /** A signed-in feed with a locked article, its unlock button tapped. */
@@ -31,6 +32,7 @@ async function unlockFromFeed(): Promise<string> {
   renderApp('Feed', { lang: 'en', token: 'tok123' });
   fireEvent.press(await screen.findByText('Unlock Exclusive Intel'));
   await screen.findByText('Choose a Subscription Plan');
+  await afterTransition();
   expect(feedLoads()).toBe(1);
   return routes()[0].key;
 }
@@ -88,8 +90,9 @@ test.each<[string, () => Promise<void>]>([
   await press(screen.getByText('1 Month - €5.00'));
   await waitFor(() => expect(shownWebViews()).toHaveLength(1));
   await waitFor(() => expect(feedLoads()).toBe(2));
-  // The page moved on first: back still closes the whole checkout.
+  // The page moved on first: back still closes the whole checkout, once the first page has come in.
   finishPage(shownWebView(), 'https://checkout.example.test/cancelled');
+  await afterTransition();
 
   await leave();
   await settle();
