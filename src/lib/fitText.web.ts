@@ -96,7 +96,10 @@ function neededZoom(element: HTMLElement, lines: number | undefined): number {
   // the box's whole width: a field's label leaves the eye button its padding.
   // The text's end margin is room it keeps free, and shrinks with it.
   const clip = clippingBox(element);
-  if (clip !== null) {
+  if (clip === element) {
+    // A text that cuts itself: its own scroll width is how wide it would be drawn.
+    if (clip.scrollWidth > clip.clientWidth + 1) factor = Math.min(factor, clip.clientWidth / clip.scrollWidth);
+  } else if (clip !== null) {
     const text = element.getBoundingClientRect();
     const kept = parseFloat(getComputedStyle(element).marginRight) || 0;
     const room = contentRight(clip) - text.left;
