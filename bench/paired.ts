@@ -9,7 +9,7 @@ import type { Browser } from 'playwright-core';
 import { SPLASH_DELAY_MS } from '../src/navigation/splashWait';
 import { MID_RANGE_PHONE_THROTTLING } from './browser';
 import { measureFirstCard, openFeed, type FirstCard } from './feed';
-import { blankStats, frameTimes, measureFlings, type Fling } from './scroll';
+import { blankStats, longestFrame, measureFlings, type Fling } from './scroll';
 import type { BenchServer } from './server';
 import { entryGzipBytes, scriptGzipBytes } from './sizes';
 import { median, shuffle } from './stats';
@@ -115,7 +115,7 @@ function pairedTable(builds: readonly PairedBuild[], samples: Samples, rounds: n
   const swipeRounds = (build: PairedBuild) => samples.swipes.get(build.label)!;
   const swipes = `swipes at ${SWIPE_SPEED.toLocaleString('en')} px/s, ${SWIPE_FEED.toLocaleString('en')} articles${cpuLabel(MID_RANGE_PHONE_THROTTLING)}`;
   metrics.push(
-    { name: `Longest frame, ${swipes}`, format: ms, of: (build) => median(swipeRounds(build).map((round) => frameTimes(round.map((f) => f.frames)).longestMs)) },
+    { name: `Longest frame in any round, ${swipes}`, format: ms, of: (build) => longestFrame(swipeRounds(build)) },
     { name: `Mean blank share over time, ${swipes}`, format: percent, of: (build) => median(swipeRounds(build).map((round) => blankStats(round.map((f) => f.frames)).meanBlank)) },
     { name: 'Web entry bundle, gzip -9', format: kB, of: (build) => entryGzipBytes(build.webDir) },
     { name: 'All web scripts, gzip -9', format: kB, of: (build) => scriptGzipBytes(build.webDir) },

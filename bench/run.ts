@@ -29,6 +29,7 @@ import {
   FLING_SPEEDS,
   frameTimes,
   LONG_FRAME_MS,
+  longestFrame,
   measureFlings,
   measureScrollPage,
   SLOW_FRAME_MS,
@@ -202,7 +203,7 @@ function scrollRows({ scroll: pages, slowFlings }: Collected): void {
       rows.push(
         limitRow(`Mean blank share over time, ${what}`, median(blank.map((s) => s.meanBlank)), percent, unthrottledGoal ? 0.01 : undefined),
         limitRow(`Share of frames over 10 % blank, ${what}`, median(blank.map((s) => s.overTenth)), percent, unthrottledGoal || slowGoal ? 0 : undefined, 'none'),
-        limitRow(`Longest frame, ${what}`, median(frames.map((f) => f.longestMs)), ms, slowGoal ? LONG_FRAME_MS : undefined),
+        limitRow(`Longest frame in any round, ${what}`, longestFrame(flings), ms, slowGoal ? LONG_FRAME_MS : undefined),
         limitRow(`Share of frames over ${LONG_FRAME_MS} ms, ${what}`, median(frames.map((f) => (f.frames === 0 ? 0 : f.long / f.frames))), percent),
       );
       if (speed === 10_000) {
@@ -218,7 +219,7 @@ function scrollRows({ scroll: pages, slowFlings }: Collected): void {
       const beats = blank.reduce((sum, s) => sum + s.beats, 0);
       details.push(
         `${what}: ${overBeats} of ${beats} beats over 10 % blank in all rounds, worst frame ${percent(Math.max(...blank.map((s) => s.maxBlank)))} blank; ` +
-          `longest frame in any round ${ms(Math.max(...frames.map((f) => f.longestMs)))}`,
+          `longest frame of each round ${frames.map((f) => f.longestMs.toFixed(0)).join(', ')} ms`,
       );
     }
   }

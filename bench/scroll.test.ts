@@ -1,4 +1,4 @@
-import { blankStats, frameTimes, type Frame } from './scroll';
+import { blankStats, frameTimes, longestFrame, type Fling, type Frame } from './scroll';
 
 const BEAT = 1000 / 60;
 /** Frames drawn at the given times (in beats), each with its blank share. */
@@ -40,5 +40,11 @@ describe('blank share over time', () => {
   it('takes the longest frame and the frames over 50 ms within each recording only', () => {
     const times = frameTimes([frames([0, 0], [1, 0], [5, 0]), frames([1000, 0], [1001, 0])]);
     expect(times).toEqual({ frames: 3, slow: 1, long: 1, longestMs: expect.closeTo(4 * BEAT, 6) });
+  });
+
+  it('reports the longest frame of any round, however many rounds ran clean', () => {
+    const swipe = (...drawn: [beat: number, blank: number][]): Fling => ({ frames: frames(...drawn), asked: 0, travelled: 0 });
+    const clean = [swipe([0, 0], [1, 0], [2, 0])];
+    expect(longestFrame([clean, [swipe([0, 0], [6, 0])], clean])).toBeCloseTo(6 * BEAT, 6);
   });
 });

@@ -390,6 +390,13 @@ export function frameTimes(recordings: readonly (readonly Frame[])[]): FrameTime
   return { frames, slow, long, longestMs: longest };
 }
 
+/**
+ * The longest frame of any swipe in any round. Long frames come and go with
+ * the machine's load, so the median of the rounds' longest can read 33 ms
+ * where some round stalled for 100 ms; a reader sees the stall.
+ */
+export const longestFrame = (rounds: readonly (readonly Fling[])[]): number => frameTimes(rounds.flatMap((round) => round.map((fling) => fling.frames))).longestMs;
+
 // ---- a scroll-bar drag ----
 
 export interface Drag {
