@@ -1,9 +1,8 @@
-import { FlatList } from 'react-native';
-
 import type { Article } from '../../api/records';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { Spinner } from '../../components/Spinner';
 import { TopBarAction } from '../../components/TopBar';
+import { WindowedList } from '../../lib/windowedList';
 import { ArticleCard } from './ArticleCard';
 import { feedBar, keyByIndex } from './FeedScreen';
 import { LanguageMenu } from './LanguageMenu';
@@ -37,7 +36,7 @@ export function FeedRehearsal() {
         <Spinner fill />
       </ScreenFrame>
       <ScreenFrame lang="en" bar={bar}>
-        <FlatList
+        <WindowedList
           data={SAMPLES}
           keyExtractor={keyByIndex}
           renderItem={({ item }) => <ArticleCard article={item} lang="en" onOpen={nothing} onUnlock={nothing} />}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Endpoints } from '../../api/endpoints';
@@ -9,6 +9,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import { drawNow } from '../../lib/drawNow';
 import { palette } from '../../theme/theme';
 import { useMounted } from '../../lib/hooks/useMounted';
+import { WindowedList } from '../../lib/windowedList';
 import { Translations } from '../../i18n/translations';
 import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
@@ -119,7 +120,7 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     );
   } else {
     body = (
-      <FlatList
+      <WindowedList
         testID="feed-list"
         data={news}
         extraData={currentLang}
