@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { freshPage, type PageOptions, type PageSession } from './browser';
 import { articleTitle, feedAnswer } from './fixtures';
@@ -153,6 +153,16 @@ export async function measurePeakHeap(browser: Browser, server: BenchServer, cou
     return heapFigures(trace.traceEvents).reduce((peak, figure) => Math.max(peak, figure), usedSize);
   } finally {
     if (tracing) await browser.stopTracing().catch(() => undefined);
+    await context.close();
+  }
+}
+
+/** A feed of `articles` in a phone's page with touch input, measured and closed. */
+export async function onTouchFeed<T>(browser: Browser, server: BenchServer, articles: number, throttling: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
+  const { context, page, cdp } = await openFeed(browser, server, articles, { touch: true, throttling });
+  try {
+    return await measure(page, cdp);
+  } finally {
     await context.close();
   }
 }

@@ -8,8 +8,8 @@ import type { Browser } from 'playwright-core';
 
 import { SPLASH_DELAY_MS } from '../src/navigation/splashWait';
 import { MID_RANGE_PHONE_THROTTLING } from './browser';
-import { measureFirstCard, openFeed, type FirstCard } from './feed';
-import { blankStats, longestFrame, measureFlings, type Fling } from './scroll';
+import { measureFirstCard, onTouchFeed, type FirstCard } from './feed';
+import { blankStats, type Drag, FLING_SPEEDS, frameTimes, longestFrame, measureFlings, measureScrollPage, type Fling } from './scroll';
 import type { BenchServer } from './server';
 import { entryGzipBytes, scriptGzipBytes } from './sizes';
 import { median, shuffle } from './stats';
@@ -27,12 +27,13 @@ export interface PairedBuild {
 const SHORT = 10;
 const HUGE = 50_000;
 const SWIPE_FEED = 10_000;
-const SWIPE_SPEED = 10_000;
 const CPUS = [1, MID_RANGE_PHONE_THROTTLING] as const;
 
 interface Samples {
   readonly cards: Map<string, FirstCard[]>;
-  readonly swipes: Map<string, Fling[][]>;
+  /** Per build, one map of release speeds to swipes per round. */
+  readonly swipes: Map<string, Map<number, Fling[]>[]>;
+  readonly drags: Map<string, { down: Drag; up: Drag }[]>;
 }
 
 const key = (label: string, articles: number, cpu: number) => `${label} ${articles} ${cpu}`;
@@ -52,18 +53,23 @@ function roundTasks(browser: Browser, builds: readonly PairedBuild[], into: Samp
         });
       }
     }
-    tasks.push({
-      label: `${build.label}: swipes at ${SWIPE_SPEED} px/s${cpuLabel(MID_RANGE_PHONE_THROTTLING)}`,
-      run: async () => {
-        const { context, page, cdp } = await openFeed(browser, build.server, SWIPE_FEED, { touch: true, throttling: MID_RANGE_PHONE_THROTTLING });
-        try {
-          const flings = (await measureFlings(page, cdp, SWIPE_FEED, [SWIPE_SPEED])).get(SWIPE_SPEED)!;
+    tasks.push(
+      {
+        label: `${build.label}: swipes${cpuLabel(MID_RANGE_PHONE_THROTTLING)}`,
+        run: async () => {
+          const flings = await onTouchFeed(browser, build.server, SWIPE_FEED, MID_RANGE_PHONE_THROTTLING, (page, cdp) => measureFlings(page, cdp, SWIPE_FEED, shuffle([...FLING_SPEEDS])));
           into.swipes.set(build.label, [...(into.swipes.get(build.label) ?? []), flings]);
-        } finally {
-          await context.close();
-        }
+        },
       },
-    });
+      {
+        // The drags where the full run makes them, after the steady scroll: on a page fresh from its first card they did not show its refill times.
+        label: `${build.label}: scrolling`,
+        run: async () => {
+          const { drags } = await onTouchFeed(browser, build.server, SWIPE_FEED, 1, (page, cdp) => measureScrollPage(page, cdp, SWIPE_FEED, shuffle([...FLING_SPEEDS])));
+          into.drags.set(build.label, [...(into.drags.get(build.label) ?? []), drags]);
+        },
+      },
+    );
   }
   return shuffle(tasks);
 }
@@ -80,7 +86,7 @@ export async function measurePaired(
   progress: (message: string) => void,
   report: (table: string) => void,
 ): Promise<void> {
-  const samples: Samples = { cards: new Map(), swipes: new Map() };
+  const samples: Samples = { cards: new Map(), swipes: new Map(), drags: new Map() };
   // One unrecorded load of each warms the servers' file reads.
   for (const build of builds) await measureFirstCard(browser, build.server, SHORT);
   for (let round = 0; round < rounds; round++) {
@@ -112,11 +118,22 @@ function pairedTable(builds: readonly PairedBuild[], samples: Samples, rounds: n
       });
     }
   }
-  const swipeRounds = (build: PairedBuild) => samples.swipes.get(build.label)!;
-  const swipes = `swipes at ${SWIPE_SPEED.toLocaleString('en')} px/s, ${SWIPE_FEED.toLocaleString('en')} articles${cpuLabel(MID_RANGE_PHONE_THROTTLING)}`;
+  for (const speed of FLING_SPEEDS) {
+    const swipeRounds = (build: PairedBuild) => samples.swipes.get(build.label)!.map((round) => round.get(speed)!);
+    const framesOf = (round: readonly Fling[]) => round.map((fling) => fling.frames);
+    const swipes = `swipes at ${speed.toLocaleString('en')} px/s, ${SWIPE_FEED.toLocaleString('en')} articles${cpuLabel(MID_RANGE_PHONE_THROTTLING)}`;
+    metrics.push(
+      { name: `Longest frame in any round, ${swipes}`, format: ms, of: (build) => longestFrame(swipeRounds(build)) },
+      { name: `Longest frame, median of the rounds, ${swipes}`, format: ms, of: (build) => median(swipeRounds(build).map((round) => frameTimes(framesOf(round)).longestMs)) },
+      { name: `Share of frames over 10 % blank, all rounds, ${swipes}`, format: percent, of: (build) => blankStats(swipeRounds(build).flatMap(framesOf)).overTenth },
+      { name: `Mean blank share over time, ${swipes}`, format: percent, of: (build) => median(swipeRounds(build).map((round) => blankStats(framesOf(round)).meanBlank)) },
+    );
+  }
+  // The slower of the two directions, as the full run reports it, and the slowest of any round.
+  const refills = (build: PairedBuild) => samples.drags.get(build.label)!.map(({ down, up }) => Math.max(down.fullAfterMs ?? Number.POSITIVE_INFINITY, up.fullAfterMs ?? Number.POSITIVE_INFINITY));
   metrics.push(
-    { name: `Longest frame in any round, ${swipes}`, format: ms, of: (build) => longestFrame(swipeRounds(build)) },
-    { name: `Mean blank share over time, ${swipes}`, format: percent, of: (build) => median(swipeRounds(build).map((round) => blankStats(round.map((f) => f.frames)).meanBlank)) },
+    { name: 'Viewport full again after a scroll-bar drag stops, the slower of down and up', format: ms, of: (build) => median(refills(build)) },
+    { name: 'The same, slowest of any round', format: ms, of: (build) => Math.max(...refills(build)) },
     { name: 'Web entry bundle, gzip -9', format: kB, of: (build) => entryGzipBytes(build.webDir) },
     { name: 'All web scripts, gzip -9', format: kB, of: (build) => scriptGzipBytes(build.webDir) },
     { name: 'Android bytecode without debug information', format: kB, of: (build) => build.androidBytes },

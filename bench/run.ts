@@ -8,7 +8,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { SPLASH_DELAY_MS } from '../src/navigation/splashWait';
 import { ICON_PATHS } from '../src/components/icons/iconPaths';
@@ -16,7 +16,7 @@ import { readAndroidExport } from '../scripts/check/check-android-bundle';
 import { PROJECT_ROOT } from '../scripts/lib/tooling';
 import { launchBrowser, MID_RANGE_PHONE_THROTTLING } from './browser';
 import { buildAndroid, buildApp, buildMinimal, bytecodeWithoutDebugInfo } from './build';
-import { measureFirstCard, measurePeakHeap, openFeed, type FirstCard } from './feed';
+import { measureFirstCard, measurePeakHeap, onTouchFeed, type FirstCard } from './feed';
 import { measureFloods } from './floods';
 import { measureHashing } from './hashing';
 import { measureLanguageSwitches, type SwitchResult } from './heap';
@@ -93,16 +93,6 @@ interface Collected {
   readonly scroll: ScrollPage[];
   /** The swipes with the CPU slowed, one map of speeds per round. */
   readonly slowFlings: Map<number, Fling[]>[];
-}
-
-/** A feed of `articles` in a phone's page with touch input, measured and closed. */
-async function onTouchFeed<T>(browser: Browser, server: BenchServer, articles: number, throttling: number, measure: (page: Page, cdp: CDPSession) => Promise<T>): Promise<T> {
-  const { context, page, cdp } = await openFeed(browser, server, articles, { touch: true, throttling });
-  try {
-    return await measure(page, cdp);
-  } finally {
-    await context.close();
-  }
 }
 
 /** Every measurement of one round, as tasks to shuffle. */
