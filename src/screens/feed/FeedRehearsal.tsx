@@ -1,8 +1,9 @@
+import { FlatList } from 'react-native';
+
 import type { Article } from '../../api/records';
 import { ScreenFrame } from '../../components/ScreenFrame';
 import { Spinner } from '../../components/Spinner';
 import { TopBarAction } from '../../components/TopBar';
-import { WindowedList } from '../../lib/windowedList';
 import { ArticleCard } from './ArticleCard';
 import { feedBar, keyByIndex } from './FeedScreen';
 import { LanguageMenu } from './LanguageMenu';
@@ -36,7 +37,7 @@ export function FeedRehearsal() {
         <Spinner fill />
       </ScreenFrame>
       <ScreenFrame lang="en" bar={bar}>
-        <WindowedList
+        <FlatList
           data={SAMPLES}
           keyExtractor={keyByIndex}
           renderItem={({ item }) => <ArticleCard article={item} lang="en" onOpen={nothing} onUnlock={nothing} />}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Linking, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { FlatList, Linking, Platform, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { Endpoints } from '../../api/endpoints';
@@ -9,7 +9,6 @@ import type { ScreenProps } from '../../navigation/routes';
 import { drawNow } from '../../lib/drawNow';
 import { palette } from '../../theme/theme';
 import { useMounted } from '../../lib/hooks/useMounted';
-import { WindowedList } from '../../lib/windowedList';
 import { Translations } from '../../i18n/translations';
 import { PrefKeys } from '../../prefs/keys';
 import { openPreferences } from '../../prefs/preferenceStore';
@@ -120,7 +119,7 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
     );
   } else {
     body = (
-      <WindowedList
+      <FlatList
         testID="feed-list"
         data={news}
         extraData={currentLang}
@@ -134,6 +133,11 @@ export function FeedScreen({ navigation, route }: ScreenProps<'Feed'>) {
         maxToRenderPerBatch={10}
         updateCellsBatchingPeriod={16}
         windowSize={5}
+        // In the browser the list hears the scroller every frame: at its
+        // default of 50 ms a jump's last position reached it only with the
+        // scroll's end, 100 ms later, and the screen it jumped to stayed
+        // empty until then. The phone's list keeps its default.
+        scrollEventThrottle={Platform.OS === 'web' ? 16 : undefined}
         contentContainerStyle={[styles.list, { paddingHorizontal: Math.max(0, (width - CARD_COLUMN) / 2) }]}
         refreshControl={
           <RefreshControl
