@@ -69,6 +69,9 @@ const FEED_SIZES = [SHORT_FEED, LONG_FEED, HUGE_FEED] as const;
 /** Unthrottled, and a mid-range phone's CPU. */
 const CPUS = [1, MID_RANGE_PHONE_THROTTLING] as const;
 
+/** The screen a scroll-bar drag lands on, filled within this long after the drag stops. */
+const REFILL_MS = 100;
+
 const progress = (message: string) => process.stderr.write(`bench: ${message}\n`);
 const cpuLabel = (cpu: number) => (cpu === 1 ? '' : `, CPU ${cpu} × slower`);
 const count = (n: number) => n.toLocaleString('en');
@@ -193,7 +196,8 @@ function scrollRows({ scroll: pages, slowFlings }: Collected): void {
       rows.push(
         limitRow(`Mean blank share over time, ${what}`, median(blank.map((s) => s.meanBlank)), percent, unthrottledGoal ? 0.01 : undefined),
         limitRow(`Share of frames over 10 % blank, ${what}`, median(blank.map((s) => s.overTenth)), percent, unthrottledGoal || slowGoal ? 0 : undefined, 'none'),
-        limitRow(`Longest frame in any round, ${what}`, longestFrame(flings), ms, slowGoal ? LONG_FRAME_MS : undefined),
+        // A stall is felt at any speed a slow phone swipes at.
+        limitRow(`Longest frame in any round, ${what}`, longestFrame(flings), ms, cpu !== 1 ? LONG_FRAME_MS : undefined),
         limitRow(`Share of frames over ${LONG_FRAME_MS} ms, ${what}`, median(frames.map((f) => (f.frames === 0 ? 0 : f.long / f.frames))), percent),
       );
       if (speed === 10_000) {
@@ -222,14 +226,15 @@ function scrollRows({ scroll: pages, slowFlings }: Collected): void {
     ),
   );
   const fullAfter = (direction: 'down' | 'up') => median(pages.map((page) => page.drags[direction].fullAfterMs ?? Number.POSITIVE_INFINITY));
-  rows.push(limitRow('Viewport full again after that drag stops (the slower of down and up)', Math.max(fullAfter('down'), fullAfter('up')), ms));
+  rows.push(limitRow('Viewport full again after that drag stops (the slower of down and up)', Math.max(fullAfter('down'), fullAfter('up')), ms, REFILL_MS));
   const first = pages[0];
   details.push(
     `steady scroll at ${STEP_PX} px a frame for ${STEP_FRAMES} frames each way, slow = over ${SLOW_FRAME_MS} ms (first round): ` +
       `list ${first.steady.down.times.slow} + ${first.steady.up.times.slow} slow of ${first.steady.down.times.frames + first.steady.up.times.frames}, ` +
       `same cards without a list ${first.twin.down.times.slow} + ${first.twin.up.times.slow}`,
     `JS heap after GC (median): ${mb(median(pages.map((p) => p.heapBefore)))} at the first card, ${mb(median(pages.map((p) => p.heapAfter)))} after the steady scroll`,
-    `viewport full again after a drag of ${DRAG_FRAMES} frames (median): down ${ms(fullAfter('down'))}, up ${ms(fullAfter('up'))}`,
+    `viewport full again after a drag of ${DRAG_FRAMES} frames (median): down ${ms(fullAfter('down'))}, up ${ms(fullAfter('up'))}; ` +
+      `each round's slower ${pages.map((page) => Math.max(page.drags.down.fullAfterMs ?? Number.POSITIVE_INFINITY, page.drags.up.fullAfterMs ?? Number.POSITIVE_INFINITY).toFixed(0)).join(', ')} ms`,
   );
 }
 
