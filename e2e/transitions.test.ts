@@ -11,7 +11,7 @@ import type { BrowserContext, CDPSession, Locator, Page, Request } from 'playwri
 
 import { fillAuthForm, freshEmail, openLogin, registerFreshAccount } from './accountSteps';
 import { button, openApp, PREMIUM_STORY, storyTitle, waitForFeed, waitForTransition } from './appSteps';
-import { journey, stillFrame, touchJourney } from './browserSetup';
+import { journey, stillFrame } from './browserSetup';
 import { openSettings } from './settingsSteps';
 
 type Size = { width: number; height: number };
@@ -279,8 +279,12 @@ async function doubleTap(page: Page, context: BrowserContext, row: (typeof CASES
 describe.each(CASES)('a double tap on "$opener" at $at', (row) => {
   for (const second of SECOND_TAPS) {
     const when = second.late && !row.inFrame ? ', handled once the transition has run,' : '';
-    touchJourney(`opens what the first tap opens, and the second tap, ${second.gap} ms later${when} starts nothing there`, (page, context) =>
-      doubleTap(page, context, row, second),
+    // Each in a browser context of its own, and judged by its taps' own time stamps: side by side they keep to the rows' times.
+    journey(
+      `opens what the first tap opens, and the second tap, ${second.gap} ms later${when} starts nothing there`,
+      (page, context) => doubleTap(page, context, row, second),
+      undefined,
+      { touch: true, sideBySide: true },
     );
   }
 });
