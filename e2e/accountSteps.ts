@@ -4,13 +4,20 @@ import { randomBytes } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { signedClient } from '../devservice/testSupport';
-import { button, emailField, passwordField, waitForFeed } from './appSteps';
+import { button, emailField, passwordField, press, waitForFeed } from './appSteps';
 import { e2eService } from './runState';
 
 /** From the feed, signed out: the account button to the login screen. */
 export async function openLogin(page: Page): Promise<void> {
   await button(page, 'Login').click();
   await button(page, 'LOGIN').waitFor();
+}
+
+/** From the feed, signed out: through the login screen to the registration screen. */
+export async function openRegistration(page: Page): Promise<void> {
+  await openLogin(page);
+  await press(button(page, 'Create an Account'));
+  await button(page, 'REGISTER').waitFor();
 }
 
 /** Fills the e-mail and password of the login or registration form. */

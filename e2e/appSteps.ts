@@ -1,5 +1,5 @@
 // The app's screens as a reader reaches them, and the service's articles to look for there.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { STORIES, type Language } from '../devservice/articles';
 import { e2eService } from './runState';
@@ -55,6 +55,12 @@ export async function openAppAfterAnotherPage(page: Page): Promise<string> {
 }
 
 export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** Presses `control` as the page's reader would: a tap on a touch screen, a click with a mouse. */
+export async function press(control: Locator): Promise<void> {
+  const touch = await control.page().evaluate(() => navigator.maxTouchPoints > 0);
+  await (touch ? control.tap() : control.click());
+}
 
 export function emailField(page: Page) {
   return page.getByLabel('Email', { exact: true });

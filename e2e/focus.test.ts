@@ -7,7 +7,7 @@
 // label and without the keyboard's ring.
 import type { Page } from 'playwright-core';
 
-import { openLogin, registerFreshAccount } from './accountSteps';
+import { openLogin, openRegistration, registerFreshAccount } from './accountSteps';
 import { button, openApp, waitForFeed } from './appSteps';
 import { contrastingChange } from './fit';
 import { journey, stillFrame, touchJourney } from './browserSetup';
@@ -145,11 +145,7 @@ const FIELDS: readonly { field: string; screen: string; reach: (page: Page) => P
   ...['Email', 'Password'].map((field) => ({
     field,
     screen: 'registration screen',
-    reach: async (page: Page) => {
-      await openLogin(page);
-      await button(page, 'Create an Account').tap();
-      await button(page, 'REGISTER').waitFor();
-    },
+    reach: openRegistration,
   })),
   ...['Old Password', 'New Password'].map((field) => ({
     field,

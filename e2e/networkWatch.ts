@@ -2,6 +2,7 @@
 import type { Page, Request } from 'playwright-core';
 
 import type { Language } from '../devservice/articles';
+import { press } from './appSteps';
 import { LANGUAGE_LABELS } from './tour';
 
 export const isFeedRequest = (request: Request) => new URL(request.url()).pathname === '/api/feed.php';
@@ -24,11 +25,10 @@ export function feedRequests(page: Page): readonly Request[] {
  */
 export async function loadsBeforeChoosing(page: Page, lang: Language, loads: readonly Request[], { clicked = false } = {}): Promise<string[]> {
   const chosen = page.waitForRequest((request) => isFeedRequest(request) && request.postDataJSON()?.lang === lang);
-  // Tapped on a touch screen, unless `clicked`: right after a drag the
-  // browser, as a phone, takes a tap for the end of the drag's fling.
-  const touch = !clicked && (await page.evaluate(() => navigator.maxTouchPoints > 0));
+  // Clicked when `clicked`: right after a drag the browser, as a phone,
+  // takes a tap for the end of the drag's fling.
   for (const control of [page.getByRole('button', { name: 'Choose language', exact: true }), page.getByRole('menuitem', { name: LANGUAGE_LABELS[lang], exact: true })]) {
-    await (touch ? control.tap() : control.click());
+    await (clicked ? control.click() : press(control));
   }
   const marker = loads.indexOf(await chosen);
   if (marker < 0) throw new Error('The load of the language chosen is not among the loads watched');

@@ -9,7 +9,7 @@
 // second, which goes in once the next screen has been drawn.
 import type { BrowserContext, CDPSession, Locator, Page, Request } from 'playwright-core';
 
-import { fillAuthForm, freshEmail, openLogin, registerFreshAccount } from './accountSteps';
+import { fillAuthForm, freshEmail, openLogin, openRegistration, registerFreshAccount } from './accountSteps';
 import { button, openApp, PREMIUM_STORY, storyTitle, waitForFeed, waitForTransition } from './appSteps';
 import { journey, stillFrame } from './browserSetup';
 import { openSettings } from './settingsSteps';
@@ -45,11 +45,6 @@ const toSettings = async (page: Page) => {
   await registerFreshAccount(page);
   await openSettings(page);
 };
-const toRegistration = async (page: Page) => {
-  await openLogin(page);
-  await button(page, 'Create an Account').tap();
-  await button(page, 'REGISTER').waitFor();
-};
 const visible = (locator: (page: Page) => Locator) => async (page: Page) => void (await locator(page).waitFor());
 const checkoutPay = (page: Page) => page.frameLocator('iframe').getByRole('button', { name: 'Pay €5.00', exact: true });
 const signedInFeed = (page: Page) => button(page, 'Settings');
@@ -66,7 +61,7 @@ const ROWS: readonly Row[] = [
   },
   {
     opener: 'Already have an account? Login',
-    reach: toRegistration,
+    reach: openRegistration,
     arrived: visible((page) => button(page, 'LOGIN')),
     shows: (page) => button(page, 'LOGIN'),
     under: (page) => button(page, 'Create an Account'),
@@ -147,7 +142,7 @@ const ROWS: readonly Row[] = [
   {
     opener: 'REGISTER',
     reach: async (page) => {
-      await toRegistration(page);
+      await openRegistration(page);
       await fillAuthForm(page, freshEmail(), 'Journey-pass-1');
     },
     arrived: async (page) => {
@@ -306,11 +301,7 @@ const HOVERS = [
   { opener: 'Create an Account', reach: openLogin, under: 'Already have an account? Login' },
   {
     opener: 'Already have an account? Login',
-    reach: async (page: Page) => {
-      await openLogin(page);
-      await button(page, 'Create an Account').click();
-      await button(page, 'REGISTER').waitFor();
-    },
+    reach: openRegistration,
     under: 'Create an Account',
   },
 ];
